@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { defineComponent } from 'vue';
+import {
+  buildRoutes,
+  createNavigation,
+  createNavigationHistory,
+  navigationRecord,
+  navigationStates,
+} from './navigation';
+
+const screen = defineComponent({ render: () => null });
+const screens = Object.fromEntries(
+  navigationStates.filter((s) => s.name !== 'inside.devices.details').map((s) => [s.name, screen]),
+);
+
+async function land(router: Router, address: string) {
+  await router.push(address);
+  return navigationRecord(router.currentRoute.value);
+}
+
+describe('addresses to navigation states', () => {
+  it.each([
+    ['/', 'startpage', {}],
+    ['', 'startpage', {}],
+    ['/nowhere', 'startpage', {}],
+    ['/account', 'startpage', {}],
+    ['/devices', 'startpage', {}],
+    ['/eula', 'eula', {}],
+    ['/demo', 'demo', {}],
+    ['/qev-licences', 'licences', {}],
+    ['/account/signup', 'account.signup', {}],
+    ['/account/reset-password', 'account.resetPassword', {}],
+    ['/account/reset-password/abc', 'account.resetPassword.setNewPassword', { token: 'abc' }],
+    ['/oauth-callback/', 'oauthCallBack', {}],
+    ['/oauth-callback/access_token=x', 'oauthCallBack', { params: 'access_token=x' }],
+    ['/devices/17', 'inside.devices.details', { deviceId: '17' }],
+    ['/devices/new', 'inside.devices.details', { deviceId: 'new' }],
+    ['/devices/17/compare/co2', 'inside.compare', { deviceId: '17', sensorType: 'co2' }],
+    [
+      '/devices/17/sensorSettings/Kitchen',
+      'inside.sensorRangeSettings',
+      {
+        deviceId: '17',
+        roomName: 'Kitchen',
+      },
+    ],
+    ['/devices/17/timezones-settings', 'inside.timezones', { deviceId: '17' }],
+    [
+      '/rooms/Office/devices/17/statistics/iaq',
+      'inside.sensorStatistics',
+      {
+        roomName: 'Office',
+        deviceId: '17',
+        sensorType: 'iaq',
+      },
+    ],
+    ['/devices/17/rules', 'inside.rules', { deviceId: '17' }],
+    ['/devices/17/rules/3', 'inside.rules.rule', { deviceId: '17', ruleId: '3' }],
+  ])('%s shows %s', async (address, name, params) => {
+    const router = createNavigation(screens, createMemoryHistory());
+    expect(await land(router, address)).toEqual({ name, params });
+  });
+
+  it('nests the screens as the dotted names say', async () => {
+    const router = createNavigation(screens, createMemoryHistory());
+    await router.push('/account/reset-password/abc');
+    expect(router.currentRoute.value.matched.map((r) => r.name)).toEqual([
+      'account',
+      'account.resetPassword',
+      'account.resetPassword.setNewPassword',
+    ]);
+    await router.push('/devices/5');
+    expect(router.currentRoute.value.matched.map((r) => r.name)).toEqual([
+      'inside',
+      'inside.devices',
+      'inside.devices.details',
+    ]);
+  });
+
+  it('declares all 18 states by name', () => {
+    const names: string[] = [];
+    const walk = (records: ReturnType<typeof buildRoutes>) => {
+      for (const r of records) {
+        if (typeof r.name === 'string') names.push(r.name);
+        if (r.children) walk(r.children);
+      }
+    };
+    walk(buildRoutes(screens));
+    expect(names.sort()).toEqual(navigationStates.map((s) => s.name).sort());
+    expect(names).toHaveLength(18);
+  });
+});
+
+describe('#! addresses', () => {
+  afterEach(() => {
+    window.location.hash = '';
+  });
+
+  it('reads the state from the fragment behind the "!"', async () => {
+    window.location.hash = '#!/devices/42/compare/tvoc';
+    const history = createNavigationHistory(false);
+    const router = createNavigation(screens, history);
+    await router.push(history.location);
+    expect(navigationRecord(router.currentRoute.value)).toEqual({
+      name: 'inside.compare',
+      params: { deviceId: '42', sensorType: 'tvoc' },
+    });
+    expect(router.resolve({ name: 'inside.devices.details', params: { deviceId: '7' } }).href).toBe(
+      '#!/devices/7',
+    );
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { applyToastCommands, toastCommands, type OpenToast, type ToastFields } from './toasts';
+
+describe('toastCommands', () => {
+  it.each<[string, ToastFields, ToastFields, ReturnType<typeof toastCommands>]>([
+    [
+      'a new error opens the error toast',
+      {},
+      { errorMessage: 'boom' },
+      [{ kind: 'open', toast: 'error', message: 'boom' }],
+    ],
+    ['the same error again does nothing', { errorMessage: 'boom' }, { errorMessage: 'boom' }, []],
+    ['an error removed hides it', { errorMessage: 'boom' }, {}, [{ kind: 'hide', toast: 'error' }]],
+    [
+      'an empty error hides it',
+      { errorMessage: 'boom' },
+      { errorMessage: '' },
+      [{ kind: 'hide', toast: 'error' }],
+    ],
+    [
+      'a success opens the success toast',
+      {},
+      { successMessage: 'saved' },
+      [{ kind: 'open', toast: 'success', message: 'saved' }],
+    ],
+    [
+      'both fields changing give both commands, error first',
+      {},
+      {
+        errorMessage: 'e',
+        successMessage: 's',
+      },
+      [
+        { kind: 'open', toast: 'error', message: 'e' },
+        { kind: 'open', toast: 'success', message: 's' },
+      ],
+    ],
+  ])('%s', (_name, before, after, expected) => {
+    expect(toastCommands(before, after)).toEqual(expected);
+  });
+});
+
+describe('applyToastCommands', () => {
+  const error: OpenToast = { toast: 'error', message: 'boom' };
+
+  it('replaces the toast on screen with the one that opens', () => {
+    expect(applyToastCommands(error, [{ kind: 'open', toast: 'success', message: 'ok' }])).toEqual({
+      toast: 'success',
+      message: 'ok',
+    });
+  });
+
+  it('hides only a toast of the same kind', () => {
+    expect(applyToastCommands(error, [{ kind: 'hide', toast: 'success' }])).toBe(error);
+    expect(applyToastCommands(error, [{ kind: 'hide', toast: 'error' }])).toBeUndefined();
+  });
+
+  it('after Ok cleared the field, the same message opens a new toast', () => {
+    const cleared = toastCommands({ errorMessage: 'boom' }, {});
+    const again = toastCommands({}, { errorMessage: 'boom' });
+    expect(applyToastCommands(applyToastCommands(error, cleared), again)).toEqual(error);
+  });
+});

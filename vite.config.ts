@@ -1,0 +1,44 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { fileURLToPath } from 'node:url';
+import { readSettings, type AppSettings } from './src/app/settings';
+import { contentSecurityPolicy } from './scripts/csp';
+
+/** Output folder per build mode: the phone build fills the shell's `www/` folder. */
+function outDir(mode: string): string {
+  return mode === 'phone' ? 'dist/phone/www' : `dist/${mode}`;
+}
+
+/** Puts the page's Content-Security-Policy into the built index.html. */
+function cspPlugin(settings: AppSettings): Plugin {
+  return {
+    name: 'vantorel-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
+      return html.replace('<meta charset="UTF-8">', `<meta charset="UTF-8">\n    ${meta}`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const settings = readSettings(env);
+  return {
+    // The phone shell loads the files from its installation folder, so addresses must be relative.
+    base: settings.isNativeApp ? './' : '/',
+    plugins: [vue({ template: { transformAssetUrls } }), quasar(), cspPlugin(settings)],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1' },
+    build: {
+      outDir: outDir(mode),
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: false,
+    },
+  };
+});
