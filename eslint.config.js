@@ -32,6 +32,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Screens and widgets carry their lower camel case names (qevInside, deviceManager, iList).
+      'vue/component-definition-name-casing': 'off',
+      'vue/multi-word-component-names': 'off',
     },
   },
   {

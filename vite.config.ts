@@ -2,8 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { fileURLToPath } from 'node:url';
-import { readSettings, type AppSettings } from './src/app/settings';
-import { contentSecurityPolicy } from './scripts/csp';
+import { readSettings, type AppSettings } from './src/app/settings.ts';
+import { contentSecurityPolicy } from './scripts/csp.ts';
+import { staticTexts } from './scripts/staticTexts.ts';
 
 /** Output folder per build mode: the phone build fills the shell's `www/` folder. */
 function outDir(mode: string): string {
@@ -28,7 +29,12 @@ export default defineConfig(({ mode }) => {
   return {
     // The phone shell loads the files from its installation folder, so addresses must be relative.
     base: settings.isNativeApp ? './' : '/',
-    plugins: [vue({ template: { transformAssetUrls } }), quasar(), cspPlugin(settings)],
+    plugins: [
+      vue({ template: { transformAssetUrls } }),
+      quasar(),
+      cspPlugin(settings),
+      staticTexts(fileURLToPath(new URL('./src/i18n', import.meta.url))),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
@@ -39,6 +45,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2022',
       sourcemap: false,
+      manifest: true,
     },
   };
 });

@@ -1,5 +1,4 @@
 /// <reference types="vite/client" />
-import type { SettingsEnv } from './app/settings';
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
@@ -7,8 +6,15 @@ declare module '*.vue' {
   export default component;
 }
 
-declare global {
-  interface ImportMetaEnv extends SettingsEnv {
-    readonly VITE_BUILD_TARGET?: string;
-  }
+interface ImportMetaEnv {
+  readonly VITE_API_HOST?: string;
+  readonly VITE_API_PROTOCOL?: string;
+  readonly VITE_AUTHORITY?: string;
+  readonly VITE_APP_URL?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_NATIVE_APP?: string;
+  readonly VITE_HTML5_MODE?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  /** Exposes dispatch and getState on the window for the browser tests; set in the sandbox profile only. */
+  readonly VITE_TEST_HOOKS?: string;
 }

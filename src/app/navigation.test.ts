@@ -7,6 +7,7 @@ import {
   createNavigationHistory,
   navigationRecord,
   navigationStates,
+  onNavigationCompleted,
 } from './navigation';
 
 const screen = defineComponent({ render: () => null });
@@ -109,5 +110,20 @@ describe('#! addresses', () => {
     expect(router.resolve({ name: 'inside.devices.details', params: { deviceId: '7' } }).href).toBe(
       '#!/devices/7',
     );
+  });
+});
+
+describe('onNavigationCompleted', () => {
+  it('reports each completed navigation once, with its name and a copy of its params', async () => {
+    const router = createNavigation(screens, createMemoryHistory());
+    const reports: unknown[] = [];
+    onNavigationCompleted(router, (record) => reports.push(record));
+    await router.push('/devices/3');
+    await router.push('/devices/3');
+    await router.push('/account');
+    expect(reports).toEqual([
+      { name: 'inside.devices.details', params: { deviceId: '3' } },
+      { name: 'startpage', params: {} },
+    ]);
   });
 });

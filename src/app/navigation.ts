@@ -132,3 +132,13 @@ export function navigationRecord(route: RouteLocationNormalized): {
   }
   return { name: typeof route.name === 'string' ? route.name : '', params };
 }
+
+/** Reports each completed change of screen, with its navigation record; returns the unsubscribe. */
+export function onNavigationCompleted(
+  router: Router,
+  report: (record: { name: string; params: Record<string, string> }) => void,
+): () => void {
+  return router.afterEach((to, _from, failure) => {
+    if (!failure) report(navigationRecord(to));
+  });
+}

@@ -25,14 +25,18 @@ function isRecordLike(value: unknown): value is Record<string, unknown> {
  * comes back as it is: a value that is no list, and a list with a null entry or an entry without a
  * key (a list of plain values such as two range bounds stays a list).
  */
-export function listToRecord(value: unknown, keyName: string, valueName: string): unknown {
+export function genericArrayToDynamicObject(
+  value: unknown,
+  keyName: string,
+  valueName: string,
+): unknown {
   if (!Array.isArray(value)) return value;
   const fields = new Map<string, unknown>();
   for (const entry of value as unknown[]) {
     if (!isRecordLike(entry)) return value;
     const key = entry[keyName];
     if (typeof key !== 'string' || key === '') return value;
-    fields.set(toCamelCase(key), listToRecord(entry[valueName], keyName, valueName));
+    fields.set(toCamelCase(key), genericArrayToDynamicObject(entry[valueName], keyName, valueName));
   }
   // fromEntries defines own fields, so a name such as "__proto__" stays an ordinary field.
   return Object.fromEntries(fields);
@@ -43,12 +47,16 @@ export function listToRecord(value: unknown, keyName: string, valueName: string)
  * field order: the name in dash case under `keyName`, the value converted the same way under
  * `valueName`. Numbers, texts, flags, null and absent values come back as they are.
  */
-export function recordToList(value: unknown, keyName = 'type', valueName = 'data'): unknown {
+export function dynamicObjectToGenericArray(
+  value: unknown,
+  keyName = 'type',
+  valueName = 'data',
+): unknown {
   if (!isRecordLike(value)) return value;
   return Object.entries(value).map(([name, field]) =>
     Object.fromEntries([
       [keyName, toDashCase(name)],
-      [valueName, recordToList(field, keyName, valueName)],
+      [valueName, dynamicObjectToGenericArray(field, keyName, valueName)],
     ]),
   );
 }

@@ -1,0 +1,25 @@
+import { test as base, expect, type ConsoleMessage } from '@playwright/test';
+
+/**
+ * Every page of a browser test fails on an uncaught error or a Content-Security-Policy violation
+ * in the console.
+ */
+export const test = base.extend<{ pageProblems: string[] }>({
+  pageProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      page.on('console', (message: ConsoleMessage) => {
+        const text = message.text();
+        if (message.type() === 'error' || /Content.Security.Policy/i.test(text)) {
+          problems.push(`console ${message.type()}: ${text}`);
+        }
+      });
+      await use(problems);
+      expect(problems, 'errors or CSP violations in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,26 @@
+import 'quasar/dist/quasar.css';
+import '@quasar/extras/roboto-font/roboto-font.css';
+import '@quasar/extras/material-icons/material-icons.css';
+import './app/theme.css';
+import { bootstrap } from './app/bootstrap';
+import { readSettings } from './app/settings';
+import { hasNativeBridge, whenPlatformReady } from './app/startup';
+
+const settings = readSettings(import.meta.env);
+
+void whenPlatformReady({
+  hasNativeBridge: hasNativeBridge(window),
+  document,
+  log: (line) => {
+    console.info(line);
+  },
+}).then(() => {
+  const element = document.getElementById('app');
+  if (!element) throw new Error('The page has no element #app to start in.');
+  return bootstrap({
+    settings,
+    element,
+    win: window,
+    testHooks: import.meta.env.VITE_TEST_HOOKS === 'true',
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * The one HTTP client of the app: JSON in and out over `fetch`, the default headers on every request,
+ * a time-out, and an abort of everything under way (at sign-out).
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  params?: Record<string, unknown> | undefined;
+  data?: unknown;
+  headers?: Record<string, string> | undefined;
+}
+
+/** What came back: a status of 0 means there was no answer at all (offline, time-out, refused). */
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  /** The body read as JSON, or the text itself when it is not JSON. */
+  data: unknown;
+  /** The body as text, as the server sent it. */
+  text: string;
+  headers: Headers;
+}
+
+export interface HttpClientOptions {
+  fetch?: typeof fetch;
+  defaultHeaders?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Every request the app sends carries this header. */
+export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  'X-Requested-With': 'XMLHttpRequest',
+  Accept: 'application/json, text/plain, */*',
+};
+
+/** Appends the parameters as a query; absent values are left out, lists repeat the name. */
+export function withQuery(url: string, params: Record<string, unknown> | undefined): string {
+  if (!params) return url;
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    for (const item of Array.isArray(value) ? (value as unknown[]) : [value]) {
+      query.append(name, typeof item === 'string' ? item : JSON.stringify(item));
+    }
+  }
+  const text = query.toString();
+  if (!text) return url;
+  return url + (url.includes('?') ? '&' : '?') + text;
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Ends every request under way; each answers as having no response. */
+  abortAll(): void;
+}
+
+export function createHttpClient(options: HttpClientOptions): HttpClient {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const defaults = { ...DEFAULT_HEADERS, ...options.defaultHeaders };
+  const running = new Set<AbortController>();
+
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    running.add(controller);
+    const timer = setTimeout(() => {
+      controller.abort();
+    }, options.timeoutMs);
+    const headers: Record<string, string> = { ...defaults, ...request.headers };
+    let body: string | undefined;
+    if (request.data !== undefined) {
+      body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    try {
+      const response = await doFetch(withQuery(request.url, request.params), {
+        method: request.method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return {
+        status: response.status,
+        ok: response.ok,
+        data: parseBody(text),
+        text,
+        headers: response.headers,
+      };
+    } catch {
+      return { status: 0, ok: false, data: undefined, text: '', headers: new Headers() };
+    } finally {
+      clearTimeout(timer);
+      running.delete(controller);
+    }
+  }
+
+  return {
+    send,
+    abortAll() {
+      for (const controller of running) controller.abort();
+    },
+  };
+}

@@ -1,0 +1,71 @@
+/**
+ * A real store for tests of the store and of screens: the app's reducers and chain over the shipped
+ * configuration, with recording fakes for what lies outside (identity service, credential storage,
+ * logs). Nothing in the app imports it.
+ */
+import { createConfig } from '../app/config';
+import { liveSettings } from '../app/settings';
+import { createAppStore, type AppStore, type AppStoreOptions } from './createStore';
+import { createAppReducers } from './appReducers';
+import { createFollowUpQueue, type FollowUpQueue } from './followUps';
+import type { OidcManager } from './types';
+
+export interface LoggedEntry {
+  title: string;
+  sections: Record<string, unknown> | undefined;
+  payload: unknown;
+  options: { serialize?: boolean } | undefined;
+}
+
+export interface LoggedError {
+  message: string;
+  error: unknown;
+}
+
+export interface TestStore {
+  store: AppStore;
+  followUps: FollowUpQueue;
+  /** Keys removed from the credential storage, in order. */
+  removedKeys: string[];
+  /** Grouped entries the logger wrote (when `logActions` is on). */
+  entries: LoggedEntry[];
+  errors: LoggedError[];
+  identityService: OidcManager;
+}
+
+export type TestStoreOptions = Partial<
+  Pick<AppStoreOptions, 'http' | 'oidc' | 'logActions' | 'initialState'>
+>;
+
+export function createTestStore(options: TestStoreOptions = {}): TestStore {
+  const removedKeys: string[] = [];
+  const entries: LoggedEntry[] = [];
+  const errors: LoggedError[] = [];
+  const logError = (message: string, error: unknown): void => {
+    errors.push({ message, error });
+  };
+  const identityService: OidcManager = { signoutRedirect: () => Promise.resolve() };
+  const followUps = createFollowUpQueue(logError);
+  const bundle = createAppReducers({
+    identityService: () => identityService,
+    storage: {
+      remove: (key) => {
+        removedKeys.push(key);
+      },
+    },
+    followUps,
+  });
+  const store = createAppStore({
+    initialState: options.initialState ?? createConfig(liveSettings),
+    reducers: bundle,
+    followUps,
+    log: (title, sections, payload, logOptions) => {
+      entries.push({ title, sections, payload, options: logOptions });
+    },
+    logActions: options.logActions ?? false,
+    logError,
+    http: options.http,
+    oidc: options.oidc,
+  });
+  return { store, followUps, removedKeys, entries, errors, identityService };
+}

@@ -1,0 +1,179 @@
+/**
+ * The records that travel through the store: the action envelope, the request a body may carry with
+ * the outcome written back into it, and the one application state record with all its fields.
+ */
+import type { AppConfig } from '../app/config';
+
+/** A plain record of named values; bodies, parameters and most state fields are of this kind. */
+export type PlainRecord = Record<string, unknown>;
+
+/** A record for most actions; a boolean or a text for the two toggles of the inside frame. */
+export type ActionBody = PlainRecord | boolean | string;
+
+/** A type alias rather than an interface, so the state container accepts it as one of its actions. */
+export type Action<B extends ActionBody = ActionBody> = {
+  /** Upper-case words joined by underscores, never empty. */
+  type: string;
+  body: B;
+  /** Set by the HTTP step when it starts the body's request; an action carrying it is not sent again. */
+  _started?: number;
+};
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** What an action hands to the HTTP step under `request`. */
+export interface RequestDescriptor {
+  method: HttpMethod;
+  url: string;
+  params?: PlainRecord;
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** The response as the HTTP client reports it, without its body. */
+export interface ResponseInfo {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+}
+
+/** Written into the body by the HTTP step once the request has completed. */
+export interface RequestOutcome {
+  ok?: boolean;
+  response?: ResponseInfo;
+  /** The parsed response body; only after a success. */
+  data?: unknown;
+  /** The response body or status text of a failure; empty when nothing answered. */
+  errorMessage?: string;
+  /** Milliseconds from the start of the request to its completion. */
+  took?: number;
+}
+
+/** The body of a request-carrying action, before and after the request. */
+export interface RequestBody extends RequestOutcome {
+  request: RequestDescriptor;
+  /** Shown in the success toast after the request has succeeded. */
+  handleSuccess?: string;
+  [field: string]: unknown;
+}
+
+/** One visited screen: the navigation state's name and its parameters. */
+export interface NavigationRecord {
+  name: string;
+  params: Record<string, string>;
+}
+
+/** Flags of the inside frame; a toggle with an unknown value leaves its flag absent. */
+export interface InsideFlags {
+  showBackButton?: boolean;
+  showMenu?: boolean;
+  showSettings?: boolean;
+}
+
+/** The tokens of the signed-in user as the identity server sent them; an empty record when signed out. */
+export interface Credentials {
+  access_token?: string;
+  token_type?: string;
+  id_token?: string;
+  state?: string;
+  /** Held alone after a sign-up, so the sign-in can offer the new account's name. */
+  username?: string;
+  [field: string]: string | undefined;
+}
+
+export interface UserInfo {
+  isAuth?: boolean;
+  username?: string;
+  email?: string;
+  [field: string]: unknown;
+}
+
+/** The part of the identity service the app calls after sign-in: the sign-out. */
+export interface OidcManager {
+  signoutRedirect(args: { id_token_hint?: string; state?: string }): Promise<unknown>;
+}
+
+/** A device as the store holds it; preparation and rating add their fields to it. */
+export interface DeviceEntry {
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface LicenceEntry {
+  name: string;
+  copyright: string;
+}
+
+/** One statistics period: its display text and its start as an ISO 8601 instant. */
+export interface StatsResolution {
+  name: string;
+  value: string;
+}
+
+/**
+ * The application state. Its first value is the configuration record itself; the other fields appear
+ * when their reducer first writes them.
+ */
+export interface AppState extends Omit<AppConfig, 'inside' | 'history' | 'userInfo'> {
+  /** Count of actions seen; 1 once the store has been initialised. */
+  _rev?: number;
+  inside: InsideFlags;
+  /** Visited screens, newest first. */
+  history: NavigationRecord[];
+  /** The current screen. */
+  state?: NavigationRecord;
+  /** Id of the current device, or "new". */
+  deviceId?: string;
+  device?: DeviceEntry;
+  oidcManager?: OidcManager;
+  isAuth?: boolean;
+  credentials?: Credentials;
+  userInfo: UserInfo;
+  signInBrowserOpen?: boolean;
+  showSettingsButton?: boolean;
+  /** Markup from the backend: sanitised before it is rendered. */
+  privacyPolicyText?: string;
+  mitLicence?: LicenceEntry[];
+  apacheLicences?: LicenceEntry[];
+  lang?: string;
+  dictionary?: Record<string, string>;
+  errorMessage?: string;
+  successMessage?: string;
+  devices?: DeviceEntry[];
+  /** The slider's entries; an empty list from the store's initialisation on. */
+  displayDevices?: DeviceEntry[];
+  view?: string;
+  sensorStats?: PlainRecord[];
+  statsResolutions?: Record<string, StatsResolution>;
+  roomTypes?: Record<string, Record<string, PlainRecord>>;
+  rules?: PlainRecord[];
+}
+
+/** A reducer of the bundle: the state it is given and the action, to the next state. */
+export type StateReducer = (state: AppState, action: Action) => AppState;
+
+/** Writes an error to the diagnostic log together with a line saying where it happened. */
+export type ErrorLog = (message: string, error: unknown) => void;
+
+/** Options of a grouped log entry. */
+export interface GroupedLogOptions {
+  serialize?: boolean;
+}
+
+/** Writes one grouped log entry: a title and payload, then one value per named section. */
+export type GroupedLog = (
+  title: string,
+  sections: Record<string, unknown> | undefined,
+  payload: unknown,
+  options?: GroupedLogOptions,
+) => void;
+
+/** Tells whether a value is a plain record (not a list, not null). */
+export function isRecord(value: unknown): value is PlainRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body of an action as a record; a boolean, a text or a missing body gives an empty one. */
+export function bodyRecord(action: Action): PlainRecord {
+  return isRecord(action.body) ? action.body : {};
+}
