@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
@@ -11,6 +11,7 @@ export default defineConfig((env) =>
             name: 'app',
             include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
+            benchmark: { include: ['bench/**/*.bench.ts'], exclude: ['bench/sandbox*.bench.ts'] },
           },
         },
         {
@@ -19,10 +20,10 @@ export default defineConfig((env) =>
             name: 'sandbox',
             include: ['sandbox/**/*.test.ts'],
             environment: 'node',
+            benchmark: { include: ['bench/sandbox*.bench.ts'] },
           },
         },
       ],
-      benchmark: { include: ['bench/**/*.bench.ts'] },
     },
   }),
 );

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { liveSettings, readSettings } from '../src/app/settings';
+import { contentSecurityPolicy } from './csp';
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name = '', ...values] = part.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe('contentSecurityPolicy', () => {
+  it('allows requests only to the app, the backend API and the identity server', () => {
+    const settings = readSettings({
+      VITE_API_PROTOCOL: 'http:',
+      VITE_API_HOST: '127.0.0.1:4100',
+      VITE_AUTHORITY: 'http://127.0.0.1:4100/oidc',
+    });
+    expect(directives(contentSecurityPolicy(settings))['connect-src']).toEqual([
+      "'self'",
+      'http://127.0.0.1:4100',
+    ]);
+    expect(directives(contentSecurityPolicy(liveSettings))['connect-src']).toEqual([
+      "'self'",
+      'https://api.vantorel.example',
+      'https://id.vantorel.example',
+    ]);
+  });
+
+  it('allows no inline script, no eval and nothing from other hosts', () => {
+    const policy = directives(contentSecurityPolicy(liveSettings));
+    for (const name of ['script-src', 'style-src', 'font-src', 'default-src']) {
+      expect(policy[name]).toEqual(["'self'"]);
+    }
+    expect(contentSecurityPolicy(liveSettings)).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+  });
+
+  it('leaves out an address that does not parse instead of widening the policy', () => {
+    const settings = { ...liveSettings, authority: 'not an address' };
+    expect(directives(contentSecurityPolicy(settings))['connect-src']).toEqual([
+      "'self'",
+      'https://api.vantorel.example',
+    ]);
+  });
+});
