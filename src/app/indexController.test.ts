@@ -57,7 +57,8 @@ describe('indexController', () => {
   it('opens one error toast per new message, and "Ok" clears the field', async () => {
     const root = await mountRoot();
     wrapper = root.wrapper;
-    const dispatch = root.store.storeWrapper.dispatch;
+    const { storeWrapper } = root.store;
+    const dispatch = (type: string, body: object) => storeWrapper.dispatch(type, { ...body });
     await dispatch('APP_SHOW_ERROR', { message: 'device already registered' });
     await dispatch('APP_SHOW_ERROR', { message: 'device already registered' });
     await flushPromises();
