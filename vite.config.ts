@@ -18,7 +18,11 @@ function cspPlugin(settings: AppSettings): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
-      return html.replace('<meta charset="UTF-8">', `<meta charset="UTF-8">\n    ${meta}`);
+      const charset = /<meta charset="UTF-8"\s*\/?>/;
+      // A page without the policy must not ship: fail the build rather than leave it out.
+      if (!charset.test(html))
+        throw new Error('index.html has no charset meta to put the policy after');
+      return html.replace(charset, (found) => `${found}\n    ${meta}`);
     },
   };
 }
