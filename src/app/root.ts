@@ -14,7 +14,9 @@ import { createAppReducers } from '../store/appReducers';
 import { createAppStore, type AppStore } from '../store/createStore';
 import { createFollowUpQueue } from '../store/followUps';
 import { provideStore } from '../store/injection';
+import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
+import { tokenOrigins } from '../store/requestAuthorization';
 import type { OidcManager } from '../store/types';
 import { createConfig, type AppConfig } from './config';
 import { screenReloadKey, translateKey, type ScreenReload, type Translate } from './inject';
@@ -22,6 +24,7 @@ import { createNavigation, createNavigationHistory } from './navigation';
 import { rootActionsKey, type RootActions } from './rootActions';
 import { screens } from './screens';
 import type { AppSettings } from './settings';
+import { hasNativeBridge } from './startup';
 
 export interface AppRoot {
   readonly settings: AppSettings;
@@ -40,6 +43,8 @@ export interface RootOptions {
   settings: AppSettings;
   /** Writes every action to the diagnostic log as a grouped entry. */
   logActions: boolean;
+  /** The installation directory of the app's files, from the phone shell's bridge. */
+  applicationDirectory?: () => string | undefined;
 }
 
 /** A value made by `make` on first read, then shared. */
@@ -58,7 +63,11 @@ function createScreenReload(): ScreenReload {
   };
 }
 
-export function createAppRoot({ settings, logActions }: RootOptions): AppRoot {
+export function createAppRoot({
+  settings,
+  logActions,
+  applicationDirectory = () => undefined,
+}: RootOptions): AppRoot {
   const config = lazy(() => createConfig(settings));
   const translation = lazy(() => createTranslationService(store()));
   const util = lazy(() =>
@@ -92,6 +101,12 @@ export function createAppRoot({ settings, logActions }: RootOptions): AppRoot {
         util().log(...entry);
       },
       logActions,
+      http: httpMiddleware({
+        http: http(),
+        isNative: hasNativeBridge(globalThis),
+        applicationDirectory,
+        tokenOrigins: tokenOrigins(config()),
+      }),
     });
   });
 

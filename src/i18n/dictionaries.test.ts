@@ -30,15 +30,15 @@ const explanationsWithBreak = explanationKeys.slice(2);
 const rangeHintSensors = ['temperature', 'humidity', 'airpressure', 'co2', 'iaq', 'tvoc'];
 
 describe('dictionary files', () => {
-  it('hold 241 German and 223 English entries', () => {
-    expect(Object.keys(de)).toHaveLength(241);
-    expect(Object.keys(en)).toHaveLength(223);
+  it('hold 242 German and 224 English entries', () => {
+    expect(Object.keys(de)).toHaveLength(242);
+    expect(Object.keys(en)).toHaveLength(224);
   });
 
-  it('share 221 keys in the same order', () => {
+  it('share 222 keys in the same order', () => {
     const sharedInDe = Object.keys(de).filter((key) => key in en);
     const sharedInEn = Object.keys(en).filter((key) => key in de);
-    expect(sharedInDe).toHaveLength(221);
+    expect(sharedInDe).toHaveLength(222);
     expect(sharedInEn).toEqual(sharedInDe);
   });
 
@@ -146,6 +146,7 @@ describe('dictionary files', () => {
     ['dwd', 'Deuscher Wetterdienst', 'Deuscher Wetterdienst'],
     ['owm', 'OpenWeatherMap', 'OpenWeatherMap'],
     ['loading ...', 'Wird geladen ...', 'loading ...'],
+    ['no connection to the server', 'Keine Verbindung zum Server', 'No connection to the server'],
   ])('"%s" reads "%s" in German and "%s" in English', (key, german, english) => {
     expect(de[key]).toBe(german);
     expect(en[key]).toBe(english);

@@ -30,36 +30,46 @@ describe('createHttpClient', () => {
     expect(answer).toMatchObject({ status: 200, ok: true, data: { a: 1 } });
   });
 
-  it('keeps a text body that is not JSON as text', async () => {
+  it('keeps a text body that is not JSON as text, with the status text', async () => {
     const fetch = fakeFetch(() =>
-      Promise.resolve(new Response('invalid mac address', { status: 400 })),
+      Promise.resolve(
+        new Response('invalid mac address', { status: 400, statusText: 'Bad Request' }),
+      ),
     );
     const answer = await createHttpClient({ fetch, timeoutMs: 1000 }).send({
       method: 'GET',
       url: '/x',
     });
-    expect(answer).toMatchObject({ status: 400, ok: false, data: 'invalid mac address' });
+    expect(answer).toMatchObject({
+      status: 400,
+      statusText: 'Bad Request',
+      ok: false,
+      data: 'invalid mac address',
+      text: 'invalid mac address',
+    });
+    expect(answer.noAnswer).toBeUndefined();
   });
 
-  it('answers status 0 when there is no answer: refused, timed out or aborted', async () => {
+  it('answers status 0 with the reason when there is no answer: timed out, ended, refused', async () => {
     vi.useFakeTimers();
     try {
       const never = fakeFetch(() => new Promise<Response>(() => undefined));
       const client = createHttpClient({ fetch: never, timeoutMs: 30000 });
       const timedOut = client.send({ method: 'GET', url: '/slow' });
-      await vi.advanceTimersByTimeAsync(30000);
-      expect(await timedOut).toMatchObject({ status: 0, ok: false });
-
-      const aborted = client.send({ method: 'GET', url: '/slow' });
+      await vi.advanceTimersByTimeAsync(29999);
+      const ended = client.send({ method: 'GET', url: '/slow' });
+      // Only the first request is old enough to time out; abortAll ends the second.
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await timedOut).toMatchObject({ status: 0, ok: false, noAnswer: 'timeout' });
       client.abortAll();
-      expect(await aborted).toMatchObject({ status: 0 });
+      expect(await ended).toMatchObject({ status: 0, noAnswer: 'cancelled' });
 
       const refused = fakeFetch(() => Promise.reject(new TypeError('Failed to fetch')));
       const answer = await createHttpClient({ fetch: refused, timeoutMs: 10 }).send({
         method: 'GET',
         url: '/x',
       });
-      expect(answer.status).toBe(0);
+      expect(answer).toMatchObject({ status: 0, noAnswer: 'unreachable' });
     } finally {
       vi.useRealTimers();
     }

@@ -13,15 +13,25 @@ export interface HttpRequest {
   headers?: Record<string, string> | undefined;
 }
 
+/**
+ * Why a request got no answer: the host could not be reached, it took longer than the time-out, or
+ * the app itself ended it (`abortAll` at sign-out), which the user need not be told about.
+ */
+export type NoAnswerReason = 'unreachable' | 'timeout' | 'cancelled';
+
 /** What came back: a status of 0 means there was no answer at all (offline, time-out, refused). */
 export interface HttpResponse {
   status: number;
+  /** Empty over HTTP/2 and when nothing answered. */
+  statusText: string;
   ok: boolean;
   /** The body read as JSON, or the text itself when it is not JSON. */
   data: unknown;
   /** The body as text, as the server sent it. */
   text: string;
   headers: Headers;
+  /** Set exactly when the status is 0. */
+  noAnswer?: NoAnswerReason;
 }
 
 export interface HttpClientOptions {
@@ -61,9 +71,29 @@ function parseBody(text: string): unknown {
 }
 
 export interface HttpClient {
+  /** Never rejects: a request without an answer resolves with status 0 and the reason. */
   send(request: HttpRequest): Promise<HttpResponse>;
-  /** Ends every request under way; each answers as having no response. */
+  /** Ends every request under way (at sign-out); each answers with no response, `cancelled`. */
   abortAll(): void;
+}
+
+/** The response of a request that got no answer. */
+export function noAnswer(reason: NoAnswerReason): HttpResponse {
+  return {
+    status: 0,
+    statusText: '',
+    ok: false,
+    data: undefined,
+    text: '',
+    headers: new Headers(),
+    noAnswer: reason,
+  };
+}
+
+/** The reason an ended request carries: the abort's own reason, or no abort at all. */
+function reasonOf(signal: AbortSignal): NoAnswerReason {
+  if (!signal.aborted) return 'unreachable';
+  return signal.reason === 'cancelled' ? 'cancelled' : 'timeout';
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
@@ -75,7 +105,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     const controller = new AbortController();
     running.add(controller);
     const timer = setTimeout(() => {
-      controller.abort();
+      controller.abort('timeout' satisfies NoAnswerReason);
     }, options.timeoutMs);
     const headers: Record<string, string> = { ...defaults, ...request.headers };
     let body: string | undefined;
@@ -93,13 +123,14 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       const text = await response.text();
       return {
         status: response.status,
+        statusText: response.statusText,
         ok: response.ok,
         data: parseBody(text),
         text,
         headers: response.headers,
       };
     } catch {
-      return { status: 0, ok: false, data: undefined, text: '', headers: new Headers() };
+      return noAnswer(reasonOf(controller.signal));
     } finally {
       clearTimeout(timer);
       running.delete(controller);
@@ -109,7 +140,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   return {
     send,
     abortAll() {
-      for (const controller of running) controller.abort();
+      for (const controller of running) controller.abort('cancelled' satisfies NoAnswerReason);
     },
   };
 }

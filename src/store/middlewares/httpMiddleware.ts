@@ -1,0 +1,113 @@
+/**
+ * Second step of the chain: performs the request an action's body carries, writes the outcome into
+ * that body, raises the success or error toast (or starts a sign-in on a 401), and only then lets the
+ * action go on, so the reducers see it once, with its outcome.
+ */
+import {
+  noAnswer,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../services/httpClient';
+import type { ChainStep, MiddlewareApi, StoreMiddleware } from '../middleware';
+import { resolveRequestUrl } from '../requestAddress';
+import { requestHeaders } from '../requestAuthorization';
+import { failureEffect, requestOutcome } from '../requestOutcome';
+import { isRecord, type Action, type RequestBody } from '../types';
+
+export interface HttpMiddlewareDeps {
+  http: Pick<HttpClient, 'send'>;
+  /** True inside the phone shell. */
+  isNative: boolean;
+  /** The installation directory of the app's files, asked for at each request (the shell reports it late). */
+  applicationDirectory: () => string | undefined;
+  /** The only origins the user's token is sent to. */
+  tokenOrigins: readonly string[];
+  /** Where a sign-in that fails after a 401 is noted; nobody waits for it. */
+  logDebug?: (message: string, error: unknown) => void;
+}
+
+type RequestAction = Action<RequestBody>;
+
+function isRequestAction(action: Action): action is RequestAction {
+  return isRecord(action.body) && isRecord(action.body.request);
+}
+
+export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
+  const logDebug =
+    deps.logDebug ??
+    ((message, error) => {
+      console.debug(message, error);
+    });
+
+  /** A copy of the descriptor with its address resolved and its headers chosen. */
+  function prepare(api: MiddlewareApi, body: RequestBody): HttpRequest {
+    const state = api.getState();
+    const { request } = body;
+    const url = resolveRequestUrl(request.url, {
+      isNative: deps.isNative,
+      applicationDirectory: deps.applicationDirectory(),
+      api: state.backend.api,
+    });
+    return {
+      ...request,
+      url,
+      headers: requestHeaders(request.headers, url, state.credentials, deps.tokenOrigins),
+    };
+  }
+
+  async function send(request: HttpRequest): Promise<HttpResponse> {
+    try {
+      return await deps.http.send(request);
+    } catch {
+      // The app's client never rejects; another one that does counts as no answer.
+      return noAnswer('unreachable');
+    }
+  }
+
+  /** Raises what the outcome calls for; it goes before the action itself. */
+  function raiseMessages(
+    api: MiddlewareApi,
+    next: ChainStep,
+    body: RequestBody,
+    response: HttpResponse,
+  ): void {
+    if (response.ok) {
+      if (typeof body.handleSuccess === 'string' && body.handleSuccess !== '') {
+        next({ type: 'APP_SHOW_SUCCESS', body: { message: body.handleSuccess } });
+      }
+      return;
+    }
+    const effect = failureEffect(response);
+    if (effect.kind === 'signIn') {
+      // Through the whole chain, so the identity step runs the sign-in.
+      api.dispatch({ type: 'USER_SIGN_IN', body: {} }).catch((error: unknown) => {
+        logDebug('[HttpMiddleware] the sign-in after a 401 failed', error);
+      });
+    } else if (effect.kind === 'error') {
+      next({ type: 'APP_SHOW_ERROR', body: { message: effect.message } });
+    }
+  }
+
+  async function perform(
+    api: MiddlewareApi,
+    next: ChainStep,
+    action: RequestAction,
+    started: number,
+  ): Promise<undefined> {
+    const body = action.body;
+    const response = await send(prepare(api, body));
+    Object.assign(body, requestOutcome(response));
+    raiseMessages(api, next, body, response);
+    body.took = Math.round(Date.now() - started);
+    next(action);
+    return undefined;
+  }
+
+  return (api) => (next) => (action) => {
+    if (!isRequestAction(action) || action._started !== undefined) return next(action);
+    const started = Date.now();
+    action._started = started;
+    return perform(api, next, action, started);
+  };
+}
