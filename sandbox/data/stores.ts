@@ -1,0 +1,33 @@
+/** All tables of the sandbox behind one record, and the wipe the control API's reset uses. */
+import type { Db } from '../db/database';
+import { createDeviceStore } from './devices';
+import { createOutbox } from './outbox';
+import { createPasswordResets } from './passwordResets';
+import { createReadingStore } from './readings';
+import { createReportStore } from './reports';
+import { createRoomStore } from './rooms';
+import { createUserStore } from './users';
+
+export function createStores(db: Db) {
+  return {
+    db,
+    users: createUserStore(db),
+    rooms: createRoomStore(db),
+    devices: createDeviceStore(db),
+    readings: createReadingStore(db),
+    reports: createReportStore(db),
+    outbox: createOutbox(db),
+    resets: createPasswordResets(db),
+  };
+}
+
+export type Stores = ReturnType<typeof createStores>;
+
+/** Empties every table; the schema stays. */
+export function clearAll(db: Db): void {
+  db.transaction(() => {
+    db.exec(
+      'DELETE FROM readings; DELETE FROM device_settings; DELETE FROM devices; DELETE FROM status_ranges; DELETE FROM rooms; DELETE FROM bug_reports; DELETE FROM password_resets; DELETE FROM outbox; DELETE FROM users;',
+    );
+  })();
+}

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyMigrations, loadMigrations, openDatabase } from './database';
+
+const dirs: string[] = [];
+
+function folder(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'migrations-'));
+  dirs.push(dir);
+  for (const [name, sql] of Object.entries(files)) writeFileSync(join(dir, name), sql);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('migrations', () => {
+  it('apply in the order of their numbers, each once', () => {
+    const dir = folder({
+      '010_second.sql': 'ALTER TABLE things ADD COLUMN colour TEXT;',
+      '002_first.sql': 'CREATE TABLE things (id INTEGER PRIMARY KEY);',
+      'notes.txt': 'not a migration',
+    });
+    const db = new Database(':memory:');
+    const migrations = loadMigrations(dir);
+    expect(migrations.map((migration) => migration.name)).toEqual([
+      '002_first.sql',
+      '010_second.sql',
+    ]);
+    expect(applyMigrations(db, migrations).map((migration) => migration.version)).toEqual([2, 10]);
+    expect(applyMigrations(db, migrations)).toEqual([]);
+    expect(db.pragma('user_version', { simple: true })).toBe(10);
+    db.close();
+  });
+
+  it('leave the database as it was when one fails', () => {
+    const dir = folder({ '001_broken.sql': 'CREATE TABLE a (id INTEGER); CREATE TABLE;' });
+    const db = new Database(':memory:');
+    expect(() => applyMigrations(db, loadMigrations(dir))).toThrow();
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'a'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it.each([
+    ['a file without a number', { 'first.sql': 'SELECT 1;' }],
+    ['two files with one number', { '001_a.sql': 'SELECT 1;', '001_b.sql': 'SELECT 2;' }],
+  ])('refuse %s', (_case, files) => {
+    expect(() => loadMigrations(folder(files))).toThrow();
+  });
+
+  it('open a file database in WAL mode with foreign keys on, keeping data for the next start', () => {
+    const path = join(folder({}), 'data', 'sandbox.db');
+    const first = openDatabase(path);
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
+    first
+      .prepare(
+        "INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES ('a', 'b', 'c', 'd', 0)",
+      )
+      .run();
+    first.close();
+    const second = openDatabase(path);
+    expect(second.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
+    second.close();
+  });
+});

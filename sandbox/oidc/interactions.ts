@@ -1,0 +1,200 @@
+/**
+ * The sign-in pages the identity server sends the browser to: the login form checks the users
+ * table; an existing session still asks to continue, since the client is a native app.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type Provider from 'oidc-provider';
+import type { Interaction } from 'oidc-provider';
+import { verifyPassword } from '../auth/password';
+import { API_SCOPE } from '../auth/tokens';
+import type { UserStore } from '../data/users';
+import { continuePage, expiredPage, loginPage, pickLanguage, type PageLanguage } from './pages';
+import { INTERACTION_PATH } from './provider';
+
+interface UidParams {
+  uid: string;
+}
+
+interface LoginForm {
+  username?: string;
+  password?: string;
+}
+
+const uidParams = {
+  type: 'object',
+  required: ['uid'],
+  properties: { uid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+} as const;
+
+const loginForm = {
+  type: 'object',
+  properties: {
+    username: { type: 'string', maxLength: 254 },
+    password: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+export interface InteractionOptions {
+  provider: Provider;
+  users: UserStore;
+  resource: string;
+  /** Origins of the addresses a sign-in may return to. */
+  returnOrigins: readonly string[];
+}
+
+export function registerInteractionRoutes(app: FastifyInstance, options: InteractionOptions): void {
+  const { provider, users, resource } = options;
+  // Browsers check form-action on the redirects after a submission too, so the return origins belong in it.
+  const policy = [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    `form-action 'self' ${options.returnOrigins.join(' ')}`,
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+
+  const html = (reply: FastifyReply, status: number, text: string): FastifyReply =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', policy)
+      .type('text/html; charset=utf-8')
+      .send(text);
+
+  const language = (request: FastifyRequest, interaction?: Interaction): PageLanguage =>
+    pickLanguage(interaction?.params['ui_locales'], request.headers['accept-language']);
+
+  /** The interaction of this browser, or the expired page when it has none (or another). */
+  async function interactionOf(
+    request: FastifyRequest<{ Params: UidParams }>,
+    reply: FastifyReply,
+  ) {
+    try {
+      const interaction = await provider.interactionDetails(request.raw, reply.raw);
+      if (interaction.uid === request.params.uid) return interaction;
+    } catch {
+      // No interaction cookie, or the interaction has expired: both end in the page below.
+    }
+    void html(reply, 400, expiredPage(language(request)));
+    return undefined;
+  }
+
+  /** Grants the app what it asked for; the user has just confirmed, so no separate consent page. */
+  async function grantFor(interaction: Interaction, accountId: string): Promise<string> {
+    const text = (name: string): string => {
+      const value = interaction.params[name];
+      return typeof value === 'string' ? value : '';
+    };
+    const grant = new provider.Grant({ accountId, clientId: text('client_id') });
+    const requested = text('scope').split(' ');
+    const oidcScopes = requested.filter((scope) => scope === 'openid' || scope === 'profile');
+    if (oidcScopes.length > 0) grant.addOIDCScope(oidcScopes.join(' '));
+    if (requested.includes(API_SCOPE)) grant.addResourceScope(resource, API_SCOPE);
+    return grant.save();
+  }
+
+  async function finish(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    result: Parameters<Provider['interactionResult']>[2],
+  ) {
+    const returnTo = await provider.interactionResult(request.raw, reply.raw, result, {
+      mergeWithLastSubmission: false,
+    });
+    return reply.redirect(returnTo, 303);
+  }
+
+  const actions = (uid: string) => ({
+    login: `${INTERACTION_PATH}/${uid}/login`,
+    proceed: `${INTERACTION_PATH}/${uid}/continue`,
+    abort: `${INTERACTION_PATH}/${uid}/abort`,
+  });
+
+  app.get<{ Params: UidParams }>(
+    `${INTERACTION_PATH}/:uid`,
+    { schema: { params: uidParams } },
+    async (request, reply) => {
+      const interaction = await interactionOf(request, reply);
+      if (interaction === undefined) return reply;
+      const { uid } = interaction;
+      const accountId = interaction.session?.accountId;
+      const user = accountId === undefined ? undefined : users.bySubject(accountId);
+      if (interaction.prompt.name === 'consent' && user !== undefined) {
+        return html(
+          reply,
+          200,
+          continuePage({
+            language: language(request, interaction),
+            action: actions(uid).proceed,
+            abortAction: actions(uid).abort,
+            username: user.username,
+          }),
+        );
+      }
+      return html(
+        reply,
+        200,
+        loginPage({
+          language: language(request, interaction),
+          action: actions(uid).login,
+          abortAction: actions(uid).abort,
+        }),
+      );
+    },
+  );
+
+  app.post<{ Params: UidParams; Body: LoginForm }>(
+    `${INTERACTION_PATH}/:uid/login`,
+    { schema: { params: uidParams, body: loginForm } },
+    async (request, reply) => {
+      const interaction = await interactionOf(request, reply);
+      if (interaction === undefined) return reply;
+      const login = request.body.username?.trim() ?? '';
+      const user = login === '' ? undefined : users.byLogin(login);
+      const valid = await verifyPassword(request.body.password ?? '', user?.passwordHash);
+      if (user === undefined || !valid) {
+        return html(
+          reply,
+          401,
+          loginPage({
+            language: language(request, interaction),
+            action: actions(interaction.uid).login,
+            abortAction: actions(interaction.uid).abort,
+            username: login,
+            failed: true,
+          }),
+        );
+      }
+      const grantId = await grantFor(interaction, user.subject);
+      return finish(request, reply, { login: { accountId: user.subject }, consent: { grantId } });
+    },
+  );
+
+  app.post<{ Params: UidParams }>(
+    `${INTERACTION_PATH}/:uid/continue`,
+    { schema: { params: uidParams } },
+    async (request, reply) => {
+      const interaction = await interactionOf(request, reply);
+      if (interaction === undefined) return reply;
+      const accountId = interaction.session?.accountId;
+      if (accountId === undefined || users.bySubject(accountId) === undefined) {
+        return html(reply, 400, expiredPage(language(request, interaction)));
+      }
+      const grantId = await grantFor(interaction, accountId);
+      return finish(request, reply, { consent: { grantId } });
+    },
+  );
+
+  app.post<{ Params: UidParams }>(
+    `${INTERACTION_PATH}/:uid/abort`,
+    { schema: { params: uidParams } },
+    async (request, reply) => {
+      const interaction = await interactionOf(request, reply);
+      if (interaction === undefined) return reply;
+      return finish(request, reply, {
+        error: 'access_denied',
+        error_description: 'End-User aborted interaction',
+      });
+    },
+  );
+}

@@ -1,0 +1,206 @@
+/**
+ * The identity server's own pages: sign-in, continue, sign-out and errors. Plain HTML forms in
+ * German or English, with labelled fields and no scripts at all.
+ */
+
+export type PageLanguage = 'en' | 'de';
+
+const words = {
+  en: {
+    signInTitle: 'Sign in',
+    intro: 'Sign in with your Vantorel account.',
+    username: 'Username or email',
+    password: 'Password',
+    submit: 'Sign in',
+    cancel: 'Cancel',
+    wrongPassword: 'Username or password is incorrect. Please check your credentials again.',
+    continueTitle: 'Continue',
+    continueAs: (name: string) => `You are signed in as ${name}.`,
+    continueButton: 'Continue',
+    signOutTitle: 'Sign out',
+    signOutQuestion: 'Do you want to sign out?',
+    signOutYes: 'Yes, sign me out',
+    signOutNo: 'No, stay signed in',
+    signedOutTitle: 'Signed out',
+    signedOut: 'You have been signed out.',
+    errorTitle: 'Something went wrong',
+    expired: 'This sign-in has expired. Please start it again from the app.',
+  },
+  de: {
+    signInTitle: 'Anmelden',
+    intro: 'Melde dich mit deinem Vantorel-Konto an.',
+    username: 'Benutzername oder E-Mail',
+    password: 'Passwort',
+    submit: 'Anmelden',
+    cancel: 'Abbrechen',
+    wrongPassword:
+      'Benutzername oder Passwort ist falsch. Bitte überprüfe deine Anmeldedaten noch einmal.',
+    continueTitle: 'Weiter',
+    continueAs: (name: string) => `Du bist als ${name} angemeldet.`,
+    continueButton: 'Weiter',
+    signOutTitle: 'Abmelden',
+    signOutQuestion: 'Möchtest du dich abmelden?',
+    signOutYes: 'Ja, abmelden',
+    signOutNo: 'Nein, angemeldet bleiben',
+    signedOutTitle: 'Abgemeldet',
+    signedOut: 'Du wurdest abgemeldet.',
+    errorTitle: 'Etwas ist schiefgegangen',
+    expired: 'Diese Anmeldung ist abgelaufen. Bitte starte sie in der App neu.',
+  },
+} as const;
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** German when `ui_locales` or, failing that, the browser's languages put German first. */
+export function pickLanguage(uiLocales: unknown, acceptLanguage: string | undefined): PageLanguage {
+  const fromLocales = typeof uiLocales === 'string' ? uiLocales.split(' ') : [];
+  const fromHeader = (acceptLanguage ?? '')
+    .split(',')
+    .map((entry) => {
+      const [tag = '', ...options] = entry.trim().split(';');
+      const quality = options
+        .map((option) => /^q=([\d.]+)$/.exec(option.trim())?.[1])
+        .find(Boolean);
+      return { tag, quality: quality === undefined ? 1 : Number(quality) };
+    })
+    .filter((entry) => entry.tag !== '' && entry.quality > 0)
+    .sort((a, b) => b.quality - a.quality)
+    .map((entry) => entry.tag);
+  for (const tag of [...fromLocales, ...fromHeader]) {
+    const primary = tag.toLowerCase().split('-')[0];
+    if (primary === 'de' || primary === 'en') return primary;
+  }
+  return 'en';
+}
+
+const style = `
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6f8; color: #1d1d1f; }
+  main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 8px;
+    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.15); }
+  h1 { font-size: 1.5rem; margin: 0 0 1rem; }
+  label { display: block; margin: 1rem 0 0.25rem; font-weight: 600; }
+  input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 0.5rem; font-size: 1rem;
+    border: 1px solid #6b6b6b; border-radius: 4px; }
+  input:focus, button:focus { outline: 3px solid #0a5fb4; outline-offset: 2px; }
+  .actions { display: flex; gap: 0.5rem; margin-top: 1.5rem; }
+  button { min-height: 44px; padding: 0 1rem; font-size: 1rem; border-radius: 4px; border: 1px solid #0a5fb4;
+    background: #0a5fb4; color: #fff; cursor: pointer; }
+  button.secondary { background: #fff; color: #0a5fb4; }
+  .error { color: #a4000f; background: #fdecee; padding: 0.5rem; border-radius: 4px; }
+`;
+
+function page(language: PageLanguage, title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="${language}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+</head>
+<body>
+<main>
+<h1>${escapeHtml(title)}</h1>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export interface LoginPage {
+  language: PageLanguage;
+  action: string;
+  abortAction: string;
+  username?: string;
+  failed?: boolean;
+}
+
+export function loginPage({
+  language,
+  action,
+  abortAction,
+  username = '',
+  failed = false,
+}: LoginPage): string {
+  const t = words[language];
+  const error = failed
+    ? `<p class="error" id="login-error" role="alert">${escapeHtml(t.wrongPassword)}</p>`
+    : '';
+  const described = failed ? ' aria-describedby="login-error" aria-invalid="true"' : '';
+  return page(
+    language,
+    t.signInTitle,
+    `<p>${escapeHtml(t.intro)}</p>
+${error}
+<form method="post" action="${escapeHtml(action)}">
+<label for="username">${escapeHtml(t.username)}</label>
+<input id="username" name="username" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(username)}"${described}${failed ? '' : ' autofocus'}>
+<label for="password">${escapeHtml(t.password)}</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required${described}${failed ? ' autofocus' : ''}>
+<div class="actions">
+<button type="submit">${escapeHtml(t.submit)}</button>
+<button type="submit" class="secondary" formaction="${escapeHtml(abortAction)}" formnovalidate>${escapeHtml(t.cancel)}</button>
+</div>
+</form>`,
+  );
+}
+
+export interface ContinuePage {
+  language: PageLanguage;
+  action: string;
+  abortAction: string;
+  username: string;
+}
+
+export function continuePage({ language, action, abortAction, username }: ContinuePage): string {
+  const t = words[language];
+  return page(
+    language,
+    t.continueTitle,
+    `<p>${escapeHtml(t.continueAs(username))}</p>
+<form method="post" action="${escapeHtml(action)}">
+<div class="actions">
+<button type="submit" autofocus>${escapeHtml(t.continueButton)}</button>
+<button type="submit" class="secondary" formaction="${escapeHtml(abortAction)}">${escapeHtml(t.cancel)}</button>
+</div>
+</form>`,
+  );
+}
+
+/** The sign-out question; `form` is the identity server's hidden form that the buttons submit. */
+export function logoutPage(language: PageLanguage, form: string): string {
+  const t = words[language];
+  return page(
+    language,
+    t.signOutTitle,
+    `<p>${escapeHtml(t.signOutQuestion)}</p>
+${form}
+<div class="actions">
+<button type="submit" form="op.logoutForm" name="logout" value="yes" autofocus>${escapeHtml(t.signOutYes)}</button>
+<button type="submit" form="op.logoutForm" class="secondary">${escapeHtml(t.signOutNo)}</button>
+</div>`,
+  );
+}
+
+export function loggedOutPage(language: PageLanguage): string {
+  const t = words[language];
+  return page(language, t.signedOutTitle, `<p>${escapeHtml(t.signedOut)}</p>`);
+}
+
+export function errorPage(language: PageLanguage, message: string): string {
+  const t = words[language];
+  return page(language, t.errorTitle, `<p role="alert">${escapeHtml(message)}</p>`);
+}
+
+export function expiredPage(language: PageLanguage): string {
+  return errorPage(language, words[language].expired);
+}

@@ -1,0 +1,102 @@
+/** The account routes: profile, sign-up, and the two steps of a forgotten password. */
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { hashPassword } from '../auth/password';
+import { fieldTexts, HttpError, texts } from '../http/errors';
+import {
+  resetPasswordBody,
+  setPasswordBody,
+  signUpBody,
+  type ResetPasswordBody,
+  type SetPasswordBody,
+  type SignUpBody,
+} from './account.schemas';
+import { isResetUrl, resetLink } from './resetLink';
+
+function mailText(username: string, link: string): string {
+  return [
+    `Hello ${username},`,
+    '',
+    'someone asked to set a new password for your account. Open this link to choose one:',
+    link,
+    '',
+    'If it was not you, ignore this mail; your password stays as it is.',
+  ].join('\n');
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
+  const { stores, auth, clock, settings } = ctx;
+
+  app.get('/v1/users/info', { onRequest: auth.hook }, (request) => {
+    const user = auth.user(request);
+    return { username: user.username, email: user.email };
+  });
+
+  app.post<{ Body: SignUpBody }>(
+    '/v1/auth/sign-up',
+    {
+      schema: { body: signUpBody },
+      schemaErrorFormatter: fieldTexts({ '/email': 'please enter a valid email address.' }),
+    },
+    async (request, reply) => {
+      const { username, email, password } = request.body;
+      const passwordHash = await hashPassword(password);
+      const created = stores.users.create(
+        { username: username.trim(), email: email.trim(), passwordHash },
+        clock.now(),
+      );
+      if (!created.ok) {
+        throw new HttpError(
+          409,
+          created.taken === 'email' ? texts.emailTaken : texts.usernameTaken,
+        );
+      }
+      return reply.code(201).send({ username: created.user.username });
+    },
+  );
+
+  app.post<{ Body: ResetPasswordBody }>(
+    '/v1/auth/reset-password',
+    { schema: { body: resetPasswordBody } },
+    (request) => {
+      const { url } = request.body;
+      const username = request.body.username?.trim() ?? '';
+      const email = request.body.email?.trim() ?? '';
+      if (username === '' && email === '') throw new HttpError(400, texts.wrongUser);
+      if (!isResetUrl(url, settings.appOrigins)) throw new HttpError(400, texts.invalidRequest);
+      const user =
+        username !== '' ? stores.users.byUsername(username) : stores.users.byEmail(email);
+      if (user === undefined) throw new HttpError(404, texts.wrongUser);
+      const now = clock.now();
+      const token = stores.resets.issue(user.id, now + settings.resetTokenTtlSeconds * 1000);
+      const link = resetLink(url, token);
+      stores.outbox.send(
+        {
+          recipient: user.email,
+          subject: 'Your new password',
+          body: mailText(user.username, link),
+          link,
+        },
+        now,
+      );
+      return {};
+    },
+  );
+
+  app.post<{ Body: SetPasswordBody }>(
+    '/v1/auth/set-password',
+    {
+      schema: { body: setPasswordBody },
+      schemaErrorFormatter: fieldTexts({ '/token': texts.invalidToken }),
+    },
+    async (request) => {
+      // Hashing first, so a failure there does not spend the token.
+      const passwordHash = await hashPassword(request.body.password);
+      const userId = stores.resets.redeem(request.body.token, clock.now());
+      const user = userId === undefined ? undefined : stores.users.byId(userId);
+      if (user === undefined) throw new HttpError(400, texts.invalidToken);
+      stores.users.setPasswordHash(user.id, passwordHash);
+      return { username: user.username };
+    },
+  );
+}

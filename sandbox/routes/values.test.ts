@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SLOT_MS } from '../data/readings';
+import { addUser, testSandbox, type Client, type TestSandbox } from '../testing/harness';
+import type { DeviceRecord, DeviceState } from './deviceRecords';
+
+interface Series {
+  id: string;
+  capabilities: string[];
+  values: { timestamp: string; values: (number | null)[] }[];
+  state?: DeviceState;
+}
+
+let sandbox: TestSandbox;
+let demo: Client;
+let bedroom: DeviceRecord;
+
+beforeAll(async () => {
+  sandbox = await testSandbox({ SANDBOX_HISTORY_DAYS: '366' });
+  demo = await sandbox.as('demo');
+  const list = (await demo.get('/v1/devices')).json<DeviceRecord[]>();
+  const first = list[0];
+  if (first === undefined) throw new Error('the demo account has no device');
+  bedroom = first;
+});
+
+afterAll(async () => {
+  await sandbox.close();
+});
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function seriesUrl(query: Record<string, string>): string {
+  return `/v1/values?${new URLSearchParams({ deviceId: bedroom.id, type: 'qev', ...query }).toString()}`;
+}
+
+describe('GET /v1/values, current state', () => {
+  it('answers the device’s last report with one trend per capability', async () => {
+    const answer = await demo.get(seriesUrl({ resolveState: 'true', resolveTrend: 'true' }));
+    expect(answer.statusCode).toBe(200);
+    const [record] = answer.json<DeviceRecord[]>();
+    expect(record?.id).toBe(bedroom.id);
+    expect(record?.capabilities).toEqual([
+      'iaq',
+      'tvoc',
+      'co2',
+      'temperature',
+      'humidity',
+      'airPressure',
+    ]);
+    expect(record?.state?.timestamp).toBe(iso(sandbox.clock.now()));
+    expect(
+      record?.state?.trend?.every((trend) => ['rising', 'falling', 'steady', null].includes(trend)),
+    ).toBe(true);
+  });
+
+  it('takes qev as the type when none is given', async () => {
+    const answer = await demo.get(`/v1/values?deviceId=${bedroom.id}&resolveState=true`);
+    expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('GET /v1/values, series', () => {
+  const now = () => sandbox.clock.now();
+  const dayStart = () => Math.floor(now() / 86400000) * 86400000;
+
+  it('answers a year of 15-minute points for one sensor, the last ones from the readings', async () => {
+    const to = dayStart();
+    const from = to - 365 * 86400000;
+    const answer = await demo.get(
+      seriesUrl({ from: iso(from), to: iso(to), resolution: '15min', capabilities: 'co2' }),
+    );
+    expect(answer.statusCode).toBe(200);
+    const [series] = answer.json<Series[]>();
+    expect(series?.capabilities).toEqual(['co2']);
+    expect(series?.values).toHaveLength(35040);
+    expect(series?.values[0]?.timestamp).toBe(iso(from));
+    expect(series?.values.at(-1)?.timestamp).toBe(iso(to - SLOT_MS));
+    const numbers = series?.values.filter((point) => typeof point.values[0] === 'number') ?? [];
+    expect(numbers.length).toBeGreaterThan(30000);
+    expect(numbers.length).toBeLessThan(35040);
+  });
+
+  it('has the same values at 15 minutes as the stored readings, nulls where there are none', async () => {
+    const from = now() - 6 * 3600000;
+    const answer = await demo.get(
+      seriesUrl({ from: iso(from), to: iso(now()), capabilities: 'temperature,humidity' }),
+    );
+    const [series] = answer.json<Series[]>();
+    const device = sandbox.stores.devices.byId(bedroom.id);
+    const rows = sandbox.stores.db
+      .prepare(
+        'SELECT slot, temperature, humidity FROM readings WHERE device_key = ? AND slot >= ? AND slot < ? ORDER BY slot',
+      )
+      .all(device?.key, Math.floor(from / SLOT_MS), Math.ceil(now() / SLOT_MS)) as {
+      temperature: number;
+      humidity: number;
+    }[];
+    expect(series?.values.map((point) => point.values)).toEqual(
+      rows.map((row) => [row.temperature, row.humidity]),
+    );
+  });
+
+  it('averages hours and days at the coarser resolutions', async () => {
+    const to = dayStart();
+    const from = to - 7 * 86400000;
+    const series = async (query: Record<string, string>) =>
+      (await demo.get(seriesUrl({ capabilities: 'co2', ...query }))).json<Series[]>();
+    const hourly = await series({ from: iso(from), to: iso(to), resolution: '1h' });
+    const daily = await series({ from: iso(from), to: iso(to), resolution: '1d' });
+    expect(hourly[0]?.values).toHaveLength(7 * 24);
+    expect(daily[0]?.values).toHaveLength(7);
+    const quarter = await series({ from: iso(to - 3600000), to: iso(to) });
+    const readings = (quarter[0]?.values ?? []).flatMap((point) =>
+      typeof point.values[0] === 'number' ? [point.values[0]] : [],
+    );
+    const mean = readings.reduce((sum, value) => sum + value, 0) / readings.length;
+    expect(hourly[0]?.values.at(-1)?.values[0]).toBeCloseTo(mean, 1);
+  });
+
+  it('names every capability when none is asked for', async () => {
+    const answer = await demo.get(seriesUrl({ from: iso(now() - 3600000), to: iso(now()) }));
+    expect(answer.json<Series[]>()[0]?.capabilities).toHaveLength(6);
+  });
+
+  it.each([
+    ['a date that is no date', { from: 'yesterday', to: '2025-04-07T00:00:00Z' }, 'invalid date'],
+    [
+      'a date without a zone',
+      { from: '2025-04-06T00:00:00', to: '2025-04-07T00:00:00Z' },
+      'invalid date',
+    ],
+    [
+      'an impossible date',
+      { from: '2025-02-30T00:00:00Z', to: '2025-04-07T00:00:00Z' },
+      'invalid date',
+    ],
+    ['only a start', { from: '2025-04-06T00:00:00Z' }, 'invalid date'],
+    [
+      'an end before the start',
+      { from: '2025-04-07T00:00:00Z', to: '2025-04-06T00:00:00Z' },
+      'invalid date',
+    ],
+    [
+      'an unknown resolution',
+      { from: '2025-04-06T00:00:00Z', to: '2025-04-07T00:00:00Z', resolution: '5min' },
+      'invalid request data',
+    ],
+    [
+      'an unknown sensor',
+      { from: '2025-04-06T00:00:00Z', to: '2025-04-07T00:00:00Z', capabilities: 'radon' },
+      'unknown capability radon',
+    ],
+    [
+      'two years at 15 minutes',
+      { from: '2023-04-07T00:00:00Z', to: '2025-04-07T00:00:00Z' },
+      'time span too long for the resolution',
+    ],
+    ['a flag that is no flag', { resolveState: 'perhaps' }, 'invalid request data'],
+  ])('refuses %s with 400', async (_case, query, text) => {
+    const answer = await demo.get(seriesUrl(query));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toBe(text);
+  });
+
+  it('refuses a query without a device id', async () => {
+    expect((await demo.get('/v1/values?type=qev')).statusCode).toBe(400);
+  });
+});
+
+describe('access to values', () => {
+  it('answers 404 for another user’s device, an unknown one and another type', async () => {
+    await addUser(sandbox, 'values-other');
+    const other = await sandbox.as('values-other');
+    expect((await other.get(seriesUrl({ resolveState: 'true' }))).statusCode).toBe(404);
+    expect((await demo.get('/v1/values?deviceId=unknown')).statusCode).toBe(404);
+    expect((await demo.get(seriesUrl({ type: 'eq3_wallthermostat' }))).statusCode).toBe(404);
+  });
+
+  it('answers 401 without a token', async () => {
+    const answer = await sandbox.app.inject({ url: seriesUrl({}) });
+    expect(answer.statusCode).toBe(401);
+  });
+});

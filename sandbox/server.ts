@@ -1,0 +1,127 @@
+/**
+ * Builds the sandbox: the device and account API over SQLite, the identity server at /oidc, the
+ * simulator, and (when enabled) the test control API, in one Fastify app. `app.inject` drives it in
+ * tests; the CLI in main.ts makes it listen.
+ */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { createAuthenticator } from './auth/authenticate';
+import { createKeys, loadOrCreateKeys, type SandboxKeys } from './auth/keys';
+import { createTokenService, type MintOptions } from './auth/tokens';
+import { systemClock, type Clock } from './clock';
+import type { SandboxContext } from './context';
+import { clearAll, createStores, type Stores } from './data/stores';
+import { openDatabase } from './db/database';
+import { demoAccount } from './demoCredentials';
+import { installErrorHandling } from './http/errors';
+import { createFaults, installFaults } from './http/faults';
+import { mountIdentityServer } from './oidc/mount';
+import { registerAccountRoutes } from './routes/account';
+import { registerControlRoutes } from './routes/control';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerPrivacyRoutes } from './routes/privacy';
+import { registerReportRoutes } from './routes/reports';
+import { registerRoomRoutes } from './routes/rooms';
+import { registerValueRoutes } from './routes/values';
+import { readSandboxSettings, type SandboxSettings } from './settings';
+import { alignDemoPassword, seedDemo, type DemoAccount } from './sim/demo';
+import { createSimulator, type Simulator } from './sim/simulator';
+
+export interface SandboxOptions {
+  /** Defaults to the environment's; a `dbPath` of `:memory:` also keeps keys and password in memory. */
+  settings?: SandboxSettings;
+  clock?: Clock;
+  /** Seeds the demo account when it is missing (default true). */
+  seed?: boolean;
+  /** Starts the simulator's live readings (default false; the CLI turns it on). */
+  simulate?: boolean;
+  /** Keys to sign with instead of the stored or freshly made ones; tests share one set. */
+  keys?: SandboxKeys;
+}
+
+export interface Sandbox {
+  readonly app: FastifyInstance;
+  readonly settings: SandboxSettings;
+  readonly stores: Stores;
+  readonly simulator: Simulator;
+  readonly demo: DemoAccount;
+  /** True when this build created the demo account (first run or fresh memory). */
+  readonly seeded: boolean;
+  /** An access token for the user, as the identity server would issue it. */
+  mintAccessToken(username: string, options?: Partial<MintOptions>): Promise<string>;
+  /** Wipes every table and seeds the demo account again unless `seed` is false. */
+  reset(seed?: boolean): Promise<DemoAccount | undefined>;
+  close(): Promise<void>;
+}
+
+export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const settings = options.settings ?? readSandboxSettings();
+  const clock = options.clock ?? systemClock;
+  const inMemory = settings.dbPath === ':memory:';
+  const keys =
+    options.keys ?? (inMemory ? await createKeys() : await loadOrCreateKeys(settings.dataDir));
+  const db = openDatabase(settings.dbPath);
+  const stores = createStores(db);
+  const tokens = createTokenService(keys, settings.issuer, clock);
+  const auth = createAuthenticator(tokens, stores.users);
+  const simulator = createSimulator(stores, clock, settings);
+  const demo = demoAccount(settings, !inMemory);
+  const seedOptions = { stores, clock, simulator, historyDays: settings.historyDays };
+  const ctx: SandboxContext = { settings, clock, stores, tokens, auth };
+
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    forceCloseConnections: true,
+  });
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: [...settings.appOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
+    maxAge: 600,
+  });
+  const faults = createFaults();
+  if (settings.control) installFaults(app, faults);
+  const identityStore = await mountIdentityServer(app, settings, keys, stores.users);
+  registerDeviceRoutes(app, ctx);
+  registerRoomRoutes(app, ctx);
+  registerValueRoutes(app, ctx);
+  registerReportRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerPrivacyRoutes(app, ctx);
+
+  async function reset(seed = true): Promise<DemoAccount | undefined> {
+    clearAll(db);
+    identityStore.clear();
+    if (!seed) return undefined;
+    await seedDemo(seedOptions, demo);
+    return demo;
+  }
+
+  if (settings.control) registerControlRoutes(app, ctx, { simulator, faults, reset });
+
+  const seeded = options.seed === false ? false : await seedDemo(seedOptions, demo);
+  if (!seeded && options.seed !== false) await alignDemoPassword(stores, demo);
+  if (options.simulate === true) simulator.start();
+  await app.ready();
+
+  return {
+    app,
+    settings,
+    stores,
+    simulator,
+    demo,
+    seeded,
+    async mintAccessToken(username, mint = {}) {
+      const user = stores.users.byLogin(username);
+      if (user === undefined) throw new Error(`no user ${username}`);
+      return tokens.mint(user.subject, { ttlSeconds: settings.tokenTtlSeconds, ...mint });
+    },
+    reset,
+    async close() {
+      simulator.stop();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,146 @@
+/**
+ * The part of the identity server library that the sandbox uses; the library ships no types of its
+ * own. Only what is called here is declared, and loosely where the sandbox does not look inside.
+ */
+declare module 'oidc-provider' {
+  import type { IncomingMessage, ServerResponse } from 'node:http';
+  import type { JWK } from 'jose';
+
+  type Awaitable<T> = T | Promise<T>;
+
+  export interface ClientMetadata {
+    client_id: string;
+    token_endpoint_auth_method: 'none';
+    application_type: 'native' | 'web';
+    grant_types: string[];
+    response_types: string[];
+    redirect_uris: string[];
+    post_logout_redirect_uris: string[];
+    client_name?: string;
+  }
+
+  export interface OidcClient {
+    readonly clientId: string;
+    readonly clientName?: string;
+  }
+
+  export interface OidcSession {
+    readonly accountId?: string;
+  }
+
+  export interface OidcContext {
+    readonly client?: OidcClient;
+    readonly session?: OidcSession;
+    readonly params?: Readonly<Record<string, unknown>>;
+    readonly route: string;
+  }
+
+  /** The request context the library hands to its configuration functions. */
+  export interface KoaContextWithOIDC {
+    readonly oidc: OidcContext;
+    readonly host: string;
+    get(header: string): string;
+    body: unknown;
+    type: string;
+    status: number;
+  }
+
+  export interface Account {
+    accountId: string;
+    claims(use: string, scope: string): Awaitable<Record<string, unknown> & { sub: string }>;
+  }
+
+  export interface ResourceServer {
+    scope: string;
+    audience?: string;
+    accessTokenTTL?: number;
+    accessTokenFormat: 'jwt' | 'opaque';
+    jwt?: { sign?: { alg: string } };
+  }
+
+  export interface PromptDetails {
+    readonly name: string;
+    readonly reasons: readonly string[];
+    readonly details: Readonly<Record<string, unknown>>;
+  }
+
+  export interface Interaction {
+    readonly uid: string;
+    readonly prompt: PromptDetails;
+    readonly params: Readonly<Record<string, unknown>>;
+    readonly session?: OidcSession;
+  }
+
+  export interface InteractionResults {
+    login?: { accountId: string };
+    consent?: { grantId: string };
+    error?: string;
+    error_description?: string;
+  }
+
+  export interface Grant {
+    addOIDCScope(scope: string): void;
+    addResourceScope(resource: string, scope: string): void;
+    save(): Promise<string>;
+  }
+
+  export interface GrantConstructor {
+    new (properties: { accountId: string; clientId: string }): Grant;
+  }
+
+  export interface ErrorOut {
+    readonly error: string;
+    readonly error_description?: string;
+  }
+
+  export interface Configuration {
+    adapter: (model: string) => unknown;
+    clients: ClientMetadata[];
+    responseTypes: string[];
+    scopes: string[];
+    claims: Record<string, string[]>;
+    jwks: { keys: JWK[] };
+    cookies: { keys: string[] };
+    features: {
+      devInteractions: { enabled: boolean };
+      resourceIndicators: {
+        enabled: boolean;
+        defaultResource(
+          ctx: KoaContextWithOIDC,
+          client: OidcClient,
+          oneOf?: string[],
+        ): Awaitable<string | string[] | undefined>;
+        useGrantedResource(ctx: KoaContextWithOIDC, model: unknown): Awaitable<boolean>;
+        getResourceServerInfo(
+          ctx: KoaContextWithOIDC,
+          resourceIndicator: string,
+          client: OidcClient,
+        ): Awaitable<ResourceServer>;
+      };
+      rpInitiatedLogout: {
+        enabled: boolean;
+        logoutSource(ctx: KoaContextWithOIDC, form: string): Awaitable<void>;
+        postLogoutSuccessSource(ctx: KoaContextWithOIDC): Awaitable<void>;
+      };
+    };
+    interactions: { url(ctx: KoaContextWithOIDC, interaction: Interaction): Awaitable<string> };
+    findAccount(ctx: KoaContextWithOIDC, sub: string): Awaitable<Account | undefined>;
+    clientBasedCORS(ctx: KoaContextWithOIDC, origin: string, client: OidcClient): boolean;
+    renderError(ctx: KoaContextWithOIDC, out: ErrorOut, error: Error): Awaitable<void>;
+    ttl: Record<string, number>;
+  }
+
+  export default class Provider {
+    constructor(issuer: string, configuration: Configuration);
+    readonly Grant: GrantConstructor;
+    callback(): (req: IncomingMessage, res: ServerResponse) => void;
+    interactionDetails(req: IncomingMessage, res: ServerResponse): Promise<Interaction>;
+    interactionResult(
+      req: IncomingMessage,
+      res: ServerResponse,
+      result: InteractionResults,
+      options?: { mergeWithLastSubmission?: boolean },
+    ): Promise<string>;
+    on(event: string, listener: (...args: unknown[]) => void): this;
+  }
+}
