@@ -1,8 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 
 /** Debian's Chromium unless a setting names another; nothing downloads a browser. */
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 4100);
+// The demo account's password for this run; the workers inherit it from the main process.
+process.env.E2E_DEMO_PASSWORD ??= randomBytes(12).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,6 +32,22 @@ export default defineConfig({
     },
   ],
   webServer: [
+    {
+      // A fresh sandbox in memory, with the control API the tests reset and steer it through.
+      command: 'npx tsx sandbox/main.ts',
+      url: `http://127.0.0.1:${sandboxPort}/oidc/.well-known/openid-configuration`,
+      reuseExistingServer: false,
+      timeout: 60000,
+      env: {
+        SANDBOX_PORT: String(sandboxPort),
+        SANDBOX_APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+        SANDBOX_DB: ':memory:',
+        SANDBOX_CONTROL: '1',
+        SANDBOX_HISTORY_DAYS: '30',
+        SANDBOX_TOKEN_TTL: '300',
+        SANDBOX_DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
+      },
+    },
     {
       command: `npx vite preview --mode sandbox --outDir dist/sandbox --port ${appPort} --strictPort`,
       url: `http://127.0.0.1:${appPort}/`,
