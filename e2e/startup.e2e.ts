@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import en from '../src/i18n/en.json' with { type: 'json' };
 
 test.describe('the built app', () => {
   test('starts on the start page at a phone size', async ({ page }) => {
@@ -27,9 +28,10 @@ test.describe('the built app', () => {
       hooks.dispatch('APP_SHOW_ERROR', { message: 'Invalid mac address' });
     });
     const toast = page.getByRole('alert');
-    await expect(toast).toContainText('Invalid mac address');
+    // The message is a dictionary key: the toast shows the English text once the dictionary is in.
+    await expect(toast).toContainText(en['invalid mac address']);
     await page.screenshot({ path: 'test-results/error-toast-390x844.png' });
-    await toast.getByRole('button', { name: 'Ok' }).click();
+    await toast.getByRole('button', { name: /^ok$/i }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);
     const errorMessage = await page.evaluate(
       () =>

@@ -4,9 +4,10 @@
  */
 import { createApp } from 'vue';
 import { Dialog, Notify, Quasar } from 'quasar';
+import type { AppActions } from '../actions/appActions';
+import { primaryLanguage } from '../actions/languages';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
-import { onNavigationCompleted } from './navigation';
 import { createAppRoot, provideRoot, type AppRoot } from './root';
 import type { AppSettings } from './settings';
 import { attachTouchShim } from './startup';
@@ -30,6 +31,23 @@ function exposeTestHooks(win: Window, root: AppRoot): void {
   });
 }
 
+/** The operations the app runs once at start, before the navigation shows the first screen. */
+export type StartOperations = Pick<
+  AppActions,
+  'appStart' | 'changeLanguage' | 'configureOidcManager'
+>;
+
+/**
+ * Runs them in order without waiting for one another: the stored credentials first, then the
+ * dictionary of the platform's language ("de-AT" asks for "de"), then the identity service.
+ */
+export function runStartOperations(actions: StartOperations, platformLanguage: string): void {
+  void actions.appStart();
+  void actions.changeLanguage(primaryLanguage(platformLanguage));
+  void actions.configureOidcManager();
+  // Next comes fetchUserInfo of the user actions, once they are part of the app.
+}
+
 export interface BootstrapOptions {
   settings: AppSettings;
   element: Element;
@@ -47,15 +65,12 @@ export async function bootstrap({ settings, element, win, testHooks }: Bootstrap
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
   };
+  // The store and the app actions exist before any screen: the first screen finds its state, and
+  // the first navigation is recorded.
   provideRoot(app, root);
-  // The store exists before any screen, so the first screen finds its state.
-  const { storeWrapper } = root.store;
-  onNavigationCompleted(root.router, (record) => void storeWrapper.dispatch('GO_TO', record));
-  app.use(root.router);
-
-  // The start-up operations run here once, in order: appStart, changeLanguage with the platform's
-  // language, configureOidcManager and fetchUserInfo. They arrive with the app and user actions.
+  runStartOperations(root.appActions, win.navigator.language);
   attachTouchShim(win.document.body);
+  app.use(root.router);
 
   if (testHooks) exposeTestHooks(win, root);
   await root.router.isReady();

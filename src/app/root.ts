@@ -5,9 +5,16 @@
 import { Dialog } from 'quasar';
 import { ref, type App } from 'vue';
 import type { Router } from 'vue-router';
+import { createAppActions, type AppActions } from '../actions/appActions';
+import { appFileAddress, createLicenceLoader, LICENCES_FILE } from '../actions/appFiles';
+import { appActionsKey } from '../actions/injection';
 import { createAlertDialog } from '../shared/alertDialog';
 import { createFilters, type Filters } from '../shared/filters';
-import { createTranslationService, type TranslationService } from '../shared/translation';
+import {
+  createTranslationService,
+  type TranslateFn,
+  type TranslationService,
+} from '../shared/translation';
 import { createUtil, type Util } from '../shared/util';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
 import { createAppReducers } from '../store/appReducers';
@@ -21,7 +28,7 @@ import type { OidcManager } from '../store/types';
 import { createConfig, type AppConfig } from './config';
 import { screenReloadKey, translateKey, type ScreenReload, type Translate } from './inject';
 import { createNavigation, createNavigationHistory } from './navigation';
-import { rootActionsKey, type RootActions } from './rootActions';
+import { rootActionsKey } from './rootActions';
 import { screens } from './screens';
 import type { AppSettings } from './settings';
 import { hasNativeBridge } from './startup';
@@ -36,7 +43,7 @@ export interface AppRoot {
   readonly http: HttpClient;
   readonly router: Router;
   readonly screenReload: ScreenReload;
-  readonly rootActions: RootActions;
+  readonly appActions: AppActions;
 }
 
 export interface RootOptions {
@@ -82,9 +89,8 @@ export function createAppRoot({
   const store = lazy(() => {
     const followUps = createFollowUpQueue(consoleErrorLog);
     const bundle = createAppReducers({
-      identityService: (): OidcManager => {
-        throw new Error('[AppRoot] The identity service is not part of this build yet.');
-      },
+      // No identity service in this build yet: the state then holds no `oidcManager`.
+      identityService: (): OidcManager | undefined => undefined,
       storage: {
         remove: (key) => {
           localStorage.removeItem(key);
@@ -112,11 +118,38 @@ export function createAppRoot({
 
   const router = lazy(() => createNavigation(screens, createNavigationHistory(settings.html5Mode)));
   const screenReload = lazy(createScreenReload);
-  // The app actions take these over when they arrive; the root view needs only the two dispatches.
-  const rootActions = lazy((): RootActions => ({
-    hideErrorMessage: () => store().storeWrapper.dispatch('APP_HIDE_ERROR'),
-    hideSuccessMessage: () => store().storeWrapper.dispatch('APP_HIDE_SUCCESS'),
-  }));
+  const translate: TranslateFn = (textOrList, ...args) =>
+    translation().translate(textOrList, ...args);
+  const pageOrigin = (): string => globalThis.location.origin;
+  const licenceAddress = (): string =>
+    appFileAddress(
+      LICENCES_FILE,
+      {
+        isNative: hasNativeBridge(globalThis),
+        applicationDirectory: applicationDirectory(),
+        origin: pageOrigin(),
+      },
+      (line) => {
+        console.warn(line);
+      },
+    );
+  // Made when the services are provided to the screens, before the first navigation, so that the
+  // first screen is recorded as well.
+  const appActions = lazy(() =>
+    createAppActions({
+      storeWrapper: store().storeWrapper,
+      router: router(),
+      util: util(),
+      translate,
+      screenReload: screenReload(),
+      dialogs: Dialog,
+      isNative: hasNativeBridge(globalThis),
+      applicationDirectory,
+      pageOrigin,
+      platformLanguage: () => globalThis.navigator.language,
+      loadLicences: createLicenceLoader(http(), licenceAddress),
+    }),
+  );
 
   return {
     settings,
@@ -144,8 +177,8 @@ export function createAppRoot({
     get screenReload() {
       return screenReload();
     },
-    get rootActions() {
-      return rootActions();
+    get appActions() {
+      return appActions();
     },
   };
 }
@@ -156,5 +189,7 @@ export function provideRoot(app: App, root: AppRoot): void {
   const translate: Translate = (text, ...args) => root.translation.translate(text, ...args);
   app.provide(translateKey, translate);
   app.provide(screenReloadKey, root.screenReload);
-  app.provide(rootActionsKey, root.rootActions);
+  app.provide(appActionsKey, root.appActions);
+  // The root view needs only the two message dispatches of the app actions.
+  app.provide(rootActionsKey, root.appActions);
 }

@@ -8,16 +8,18 @@ import { createAppReducer, CREDENTIALS_KEY, toggledFlag, toNavigationRecord } fr
 
 const identityService: OidcManager = { signoutRedirect: () => Promise.resolve() };
 
-function setUp() {
+function setUp(identity: () => OidcManager | undefined = () => identityService) {
   const queued: FollowUp[] = [];
   const removed: string[] = [];
+  const warnings: string[] = [];
   const reducer = createAppReducer({
-    identityService: () => identityService,
+    identityService: identity,
     storage: { remove: (key) => removed.push(key) },
     followUps: { enqueue: (task) => queued.push(task) },
+    log: { warn: (line: string) => warnings.push(line) },
   });
   const run = (state: AppState, ...actions: Action[]): AppState => actions.reduce(reducer, state);
-  return { reducer, run, queued, removed };
+  return { reducer, run, queued, removed, warnings };
 }
 
 const act = (type: string, body: ActionBody = {}): Action => ({ type, body });
@@ -238,19 +240,38 @@ describe('privacy text, licences and language', () => {
     expect(next.apacheLicences).toBe(apacheLicences);
   });
 
-  it('sets the language and its dictionary after a successful request', () => {
-    const next = setUp().run(
+  it('sets the language and its dictionary, keys in lower case, after a successful request', () => {
+    const { run, warnings } = setUp();
+    const next = run(
       initial(),
-      act('CHANGE_LANGUAGE', { to: 'de', ok: true, data: { ok: 'OK', save: 'Speichern' } }),
+      act('CHANGE_LANGUAGE', { to: 'de', ok: true, data: { OK: 'OK', save: 'Speichern' } }),
     );
     expect(next.lang).toBe('de');
     expect(next.dictionary).toEqual({ ok: 'OK', save: 'Speichern' });
+    expect(warnings).toEqual([]);
   });
 
-  it('sets the language and clears the dictionary after a failed request', () => {
-    const state = { ...initial(), lang: 'en', dictionary: { save: 'Save' } };
-    const next = setUp().run(state, act('CHANGE_LANGUAGE', { to: 'de', ok: false }));
+  it.each([
+    ['a failed request', { ok: false, errorMessage: 'Not Found' }, 'Not Found'],
+    ['a request nobody answered', { ok: false, errorMessage: '' }, 'no answer'],
+    ['an action that carried no outcome', {}, 'no answer'],
+    ['a file that is no JSON', { ok: true, data: '<html>oops</html>' }, 'got string'],
+    ['a file holding a list', { ok: true, data: [{ save: 'Speichern' }] }, 'got array'],
+    ['an empty answer', { ok: true }, 'got undefined'],
+  ])('after %s sets the language, keeps the previous dictionary and says why', (_c, body, why) => {
+    const { run, warnings } = setUp();
+    const previous = { save: 'Save' };
+    const state = { ...initial(), lang: 'en', dictionary: previous };
+    const next = run(state, act('CHANGE_LANGUAGE', { to: 'de', ...body }));
     expect(next.lang).toBe('de');
+    expect(next.dictionary).toBe(previous);
+    expect(warnings.join('\n')).toContain(why);
+    expect(warnings.at(-1)).toMatch(/^Dictionary 'de' .*the previous one stays\.$/);
+  });
+
+  it('leaves the dictionary absent when the first one fails to load', () => {
+    const next = setUp().run(initial(), act('CHANGE_LANGUAGE', { to: 'en', ok: false }));
+    expect(next.lang).toBe('en');
     expect(next).not.toHaveProperty('dictionary');
   });
 });
@@ -258,6 +279,12 @@ describe('privacy text, licences and language', () => {
 describe('identity', () => {
   it('keeps the identity service on APP_CONFIG_OIDC', () => {
     expect(setUp().run(initial(), act('APP_CONFIG_OIDC')).oidcManager).toBe(identityService);
+  });
+
+  it('leaves oidcManager absent on APP_CONFIG_OIDC in a build without an identity service', () => {
+    expect(setUp(() => undefined).run(initial(), act('APP_CONFIG_OIDC'))).not.toHaveProperty(
+      'oidcManager',
+    );
   });
 
   it('unsetting the credentials leaves an empty record and removes the stored key afterwards', () => {

@@ -4,6 +4,7 @@
  * shared messages, the language and dictionary, the inside frame's flags, the privacy text, the
  * licence lists and the removal of the credentials at sign-out.
  */
+import { parseDictionary, type Dictionary, type DictionaryLog } from '../../shared/dictionary';
 import type { FollowUps } from '../followUps';
 import {
   bodyRecord,
@@ -27,10 +28,15 @@ export interface RemovableStorage {
 }
 
 export interface AppReducerDeps {
-  /** The identity service, looked up when the app asks for it (it may be created after the store). */
-  identityService: () => OidcManager;
+  /**
+   * The identity service, looked up when the app asks for it (it may be created after the store);
+   * undefined in a build that has none, which leaves `oidcManager` absent.
+   */
+  identityService: () => OidcManager | undefined;
   storage: RemovableStorage;
   followUps: FollowUps;
+  /** Where a dictionary that could not be used is reported; `console` unless a test hands in a fake. */
+  log?: DictionaryLog;
 }
 
 /** A toggle's body: a boolean sets the flag, "toggle" flips it, anything else leaves it absent. */
@@ -110,6 +116,27 @@ function goTo(next: AppState, body: unknown): void {
   }
 }
 
+/**
+ * The dictionary a language change brought, or undefined (with the reason logged) when the file did
+ * not arrive or is no dictionary: the texts then stay in the language they were in, not half empty.
+ */
+function arrivedDictionary(body: PlainRecord, log: DictionaryLog): Dictionary | undefined {
+  const language = typeof body.to === 'string' ? body.to : '?';
+  if (body.ok !== true) {
+    const reason =
+      typeof body.errorMessage === 'string' && body.errorMessage !== ''
+        ? body.errorMessage
+        : 'no answer';
+    log.warn(`Dictionary '${language}' could not be loaded (${reason}); the previous one stays.`);
+    return undefined;
+  }
+  const dictionary = parseDictionary(body.data, log);
+  if (dictionary === undefined) {
+    log.warn(`Dictionary '${language}' is unusable; the previous one stays.`);
+  }
+  return dictionary;
+}
+
 function privacyText(body: PlainRecord): string | undefined {
   if (body.ok !== true || !isRecord(body.data)) return undefined;
   return typeof body.data.text === 'string' ? body.data.text : undefined;
@@ -130,12 +157,13 @@ function toggleInside(
 }
 
 export function createAppReducer(deps: AppReducerDeps): StateReducer {
+  const log = deps.log ?? console;
   const handlers: Record<string, (next: AppState, action: Action) => void> = {
     GO_TO: (next, action) => {
       goTo(next, action.body);
     },
     APP_CONFIG_OIDC: (next) => {
-      next.oidcManager = deps.identityService();
+      setField(next, 'oidcManager', deps.identityService());
     },
     APP_IDENTIY_CREDENTIAL_STORE_UNSET: (next) => {
       next.isAuth = false;
@@ -170,10 +198,10 @@ export function createAppReducer(deps: AppReducerDeps): StateReducer {
       if (isLicenceList(apacheLicences)) next.apacheLicences = apacheLicences;
     },
     CHANGE_LANGUAGE: (next, action) => {
-      const { to, data } = bodyRecord(action);
-      if (typeof to === 'string') next.lang = to;
-      // A failed request brings no data: every text then shows as written.
-      setField(next, 'dictionary', isRecord(data) ? textEntries(data) : undefined);
+      const body = bodyRecord(action);
+      if (typeof body.to === 'string') next.lang = body.to;
+      const dictionary = arrivedDictionary(body, log);
+      if (dictionary !== undefined) next.dictionary = dictionary;
     },
     APP_SHOW_ERROR: (next, action) => {
       const { message } = bodyRecord(action);

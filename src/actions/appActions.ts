@@ -1,0 +1,278 @@
+/**
+ * The app actions: how screens and services move around the app and touch its application-wide
+ * fields — navigation and going back, the shared messages and the alert, the inside frame's flags,
+ * the language, the privacy text, the licence lists, the sign-out and the way back into the devices.
+ * Everything goes through the store wrapper or the navigation; nothing here changes the state itself.
+ */
+import { Settings } from 'luxon';
+import type { DialogChainObject, QDialogOptions } from 'quasar';
+import { isNavigationFailure, type Router } from 'vue-router';
+import { buildChartSettings, setChartSettings } from '../app/chartSettings';
+import type { ScreenReload } from '../app/inject';
+import { navigationRecord, onNavigationCompleted } from '../app/navigation';
+import type { RootActions } from '../app/rootActions';
+import type { LogSink } from '../shared/log';
+import type { TranslateFn } from '../shared/translation';
+import type { Util } from '../shared/util';
+import type { StoreWrapper } from '../store/storeWrapper';
+import type { RequestDescriptor } from '../store/types';
+import { appFileAddress, type AppFilePlace, type LicenceLists } from './appFiles';
+import { dictionaryLanguage, primaryLanguage } from './languages';
+
+/** What the app actions call on the device actions, which hand themselves over when created. */
+export interface DeviceActionsForApp {
+  loadDevices(): Promise<unknown>;
+  openDevice(id: string): Promise<unknown>;
+}
+
+/** The body of the two toggles of the inside frame. */
+export type ToggleValue = boolean | 'toggle';
+
+/** What `go` settles with: nothing after a completed change of screen, else why it did not happen. */
+export type NavigationResult = Awaited<ReturnType<Router['push']>>;
+
+/** The part of Quasar's `Dialog` plugin the alert needs. */
+export interface DialogService {
+  create(options: QDialogOptions): Pick<DialogChainObject, 'onOk' | 'onCancel'>;
+}
+
+export interface AppActionsDeps {
+  storeWrapper: StoreWrapper;
+  router: Router;
+  util: Pick<Util, 'requireArgs'>;
+  translate: TranslateFn;
+  screenReload: Pick<ScreenReload, 'reload'>;
+  dialogs: DialogService;
+  /** True when the page runs in the phone shell. */
+  isNative: boolean;
+  /** The shell's installation directory of the app's files; unknown in a browser. */
+  applicationDirectory: () => string | undefined;
+  /** Scheme, host and port of the page. */
+  pageOrigin: () => string;
+  /** The platform's preferred language tag, such as "de-DE". */
+  platformLanguage: () => string;
+  /** Reads the licence lists that the build writes among the app's files. */
+  loadLicences: () => Promise<LicenceLists>;
+  log?: Pick<LogSink, 'warn' | 'error'>;
+}
+
+export interface AppActions extends RootActions {
+  /** Set by the device actions when they are created. */
+  deviceActions: DeviceActionsForApp | undefined;
+  go(name: string, params?: Record<string, string>): Promise<NavigationResult>;
+  goBack(): Promise<unknown>;
+  goToInside(): Promise<unknown>;
+  reload(): Promise<unknown>;
+  OauthLogout(): Promise<unknown>;
+  unSetIdentityCredentials(): Promise<unknown>;
+  configureOidcManager(): Promise<unknown>;
+  appStart(): Promise<unknown>;
+  changeLanguage(code: string): Promise<unknown>;
+  setupCharts(): void;
+  getPrivacyPolicyText(): Promise<unknown>;
+  addLicencesAuthors(): Promise<unknown>;
+  showBackButton(): Promise<unknown>;
+  hideBackButton(): Promise<unknown>;
+  showSettingsButton(): Promise<unknown>;
+  hideSettingsButton(): Promise<unknown>;
+  toggleMenu(value?: ToggleValue): Promise<unknown>;
+  toggleSettings(value?: ToggleValue): Promise<unknown>;
+  showErrorMessage(message: string): Promise<unknown>;
+  /** Opens the alert; settles with true after "OK", false after a tap beside it. */
+  showAlert(title?: string, text?: string): Promise<boolean>;
+  /** Ends the subscription to the navigation (the app's instance lives as long as the page). */
+  dispose(): void;
+}
+
+/** Quasar hands attributes it does not know on to the dialog element, the accessible label among them. */
+type AlertOptions = QDialogOptions & { 'aria-label': string };
+
+export const ALERT_LABEL = 'Alert Dialog';
+
+export function alertOptions(title: string, text: string): AlertOptions {
+  return {
+    title,
+    message: text,
+    // Dictionary texts may hold markup; the alert shows them as plain text.
+    html: false,
+    ok: { label: 'OK', flat: true },
+    persistent: false,
+    'aria-label': ALERT_LABEL,
+  };
+}
+
+export const NO_DEVICE_ACTIONS_ERROR =
+  '[AppActions] goToInside: the device actions have not been set on the app actions yet; nothing is loaded.';
+export const NO_IDENTITY_SERVICE_WARNING =
+  '[AppActions] OauthLogout: there is no identity service in the state; nothing is removed.';
+export const SIGN_OUT_FAILED_WARNING =
+  '[AppActions] OauthLogout: the sign-out failed; the credentials are kept.';
+export const LICENCES_FAILED_WARNING =
+  '[AppActions] addLicencesAuthors: the licence list is missing.';
+
+function get(url: string): RequestDescriptor {
+  return { method: 'GET', url };
+}
+
+export function createAppActions(deps: AppActionsDeps): AppActions {
+  const { storeWrapper, router, util, translate } = deps;
+  const log = deps.log ?? console;
+  const dispatch = storeWrapper.dispatch.bind(storeWrapper);
+
+  const filePlace = (): AppFilePlace => ({
+    isNative: deps.isNative,
+    applicationDirectory: deps.applicationDirectory(),
+    origin: deps.pageOrigin(),
+  });
+
+  // The record is made afresh for each report, its parameters a copy of the route's.
+  const stopFollowing = onNavigationCompleted(router, (record) => {
+    void dispatch('GO_TO', record);
+  });
+
+  /** Runs `after` once the step has settled, either way, and passes the step's outcome on. */
+  const afterSettled = <T>(step: Promise<T>, after: () => void): Promise<T> =>
+    step.then(
+      (value) => {
+        after();
+        return value;
+      },
+      (error: unknown) => {
+        after();
+        throw error;
+      },
+    );
+
+  const actions: AppActions = {
+    deviceActions: undefined,
+
+    go(name, params = {}) {
+      util.requireArgs({ name });
+      return router.push({ name, params });
+    },
+
+    async goBack() {
+      const taken = storeWrapper.getState().history[1];
+      if (taken === undefined) return undefined;
+      const { name, params } = taken;
+      await dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+      const result = await actions.go(name, { ...params });
+      if (isNavigationFailure(result)) {
+        // The screen stayed: its entry goes back in front, so the history is as it was.
+        await dispatch('GO_TO', navigationRecord(router.currentRoute.value));
+        return result;
+      }
+      return dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+    },
+
+    goToInside() {
+      const devices = actions.deviceActions;
+      if (devices === undefined) {
+        log.error(NO_DEVICE_ACTIONS_ERROR);
+        return Promise.resolve(undefined);
+      }
+      const open = () => devices.openDevice('auto');
+      return devices.loadDevices().then(open, open);
+    },
+
+    reload() {
+      return dispatch('APP_INSIDE_RELOAD').then(() => actions.goToInside());
+    },
+
+    OauthLogout() {
+      const { oidcManager, credentials } = storeWrapper.getState();
+      if (oidcManager === undefined) {
+        log.warn(NO_IDENTITY_SERVICE_WARNING);
+        return Promise.resolve(undefined);
+      }
+      const hint: { id_token_hint?: string; state?: string } = {};
+      if (credentials?.id_token !== undefined) hint.id_token_hint = credentials.id_token;
+      if (credentials?.state !== undefined) hint.state = credentials.state;
+      return Promise.resolve()
+        .then(() => oidcManager.signoutRedirect(hint))
+        .then(
+          () => actions.unSetIdentityCredentials().then(() => actions.go('startpage')),
+          (error: unknown) => {
+            log.warn(SIGN_OUT_FAILED_WARNING, error);
+            return undefined;
+          },
+        );
+    },
+
+    unSetIdentityCredentials: () => dispatch('APP_IDENTIY_CREDENTIAL_STORE_UNSET'),
+    configureOidcManager: () => dispatch('APP_CONFIG_OIDC'),
+    appStart: () => dispatch('APP_START'),
+
+    changeLanguage(code) {
+      util.requireArgs({ code });
+      // Compared as asked for: asking for a language without a dictionary while English is current
+      // loads English again.
+      if (code === storeWrapper.getState().lang) return Promise.resolve(undefined);
+      const to = dictionaryLanguage(code);
+      const url = appFileAddress(`${to}.json`, filePlace(), (line) => {
+        log.warn(line);
+      });
+      return afterSettled(dispatch('CHANGE_LANGUAGE', { to, request: get(url) }), () => {
+        actions.setupCharts();
+        Settings.defaultLocale = to;
+        // Every screen draws its texts anew in the language now in force.
+        deps.screenReload.reload();
+      });
+    },
+
+    setupCharts() {
+      setChartSettings(buildChartSettings((text) => translate(text)));
+    },
+
+    getPrivacyPolicyText() {
+      const language = dictionaryLanguage(primaryLanguage(deps.platformLanguage()));
+      return dispatch('APP_GET_PRIVACY_POLICY', {
+        request: get(`${language}.privacy-policy.json`),
+      });
+    },
+
+    addLicencesAuthors() {
+      return deps.loadLicences().then(
+        ({ mitLicences, apacheLicences }) =>
+          dispatch('APP_SET_LICENCES_POLICY', { mitLicences, apacheLicences }),
+        (error: unknown) => {
+          log.warn(LICENCES_FAILED_WARNING, error);
+          return undefined;
+        },
+      );
+    },
+
+    showBackButton: () => dispatch('APP_SHOW_BACK_BUTTON'),
+    hideBackButton: () => dispatch('APP_HIDE_BACK_BUTTON'),
+    showSettingsButton: () => dispatch('APP_SHOW_SETTINGS_BUTTON'),
+    hideSettingsButton: () => dispatch('APP_HIDE_SETTINGS_BUTTON'),
+    toggleMenu: (value = 'toggle') => dispatch('APP_TOGGLE_MENU', value),
+    toggleSettings: (value = 'toggle') => dispatch('APP_TOGGLE_SETTINGS', value),
+
+    showErrorMessage(message) {
+      util.requireArgs({ message });
+      return dispatch('APP_SHOW_ERROR', { message });
+    },
+
+    hideErrorMessage: () => dispatch('APP_HIDE_ERROR'),
+    hideSuccessMessage: () => dispatch('APP_HIDE_SUCCESS'),
+
+    showAlert(title, text) {
+      return new Promise<boolean>((resolve) => {
+        deps.dialogs
+          .create(alertOptions(translate(title), translate(text)))
+          .onOk(() => {
+            resolve(true);
+          })
+          .onCancel(() => {
+            resolve(false);
+          });
+      });
+    },
+
+    dispose() {
+      stopFollowing();
+    },
+  };
+  return actions;
+}
