@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from 'luxon';
 import { Dialog, Quasar } from 'quasar';
 import { createApp, nextTick, type App } from 'vue';
@@ -290,15 +290,6 @@ describe('sign-out', () => {
 });
 
 describe('changeLanguage', () => {
-  // The app reducer reports unusable dictionaries on the console; these tests make some on purpose.
-  beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
   const dictionaries: Answers = {
     [`${ORIGIN}/de.json`]: { ok: true, data: de },
     [`${ORIGIN}/en.json`]: { ok: true, data: en },

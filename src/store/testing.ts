@@ -30,6 +30,8 @@ export interface TestStore {
   /** Grouped entries the logger wrote (when `logActions` is on). */
   entries: LoggedEntry[];
   errors: LoggedError[];
+  /** Warnings the reducers wrote (a dictionary that could not be used, ...). */
+  warnings: string[];
   identityService: OidcManager;
 }
 
@@ -46,8 +48,14 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
   };
   const identityService: OidcManager = { signoutRedirect: () => Promise.resolve() };
   const followUps = createFollowUpQueue(logError);
+  const warnings: string[] = [];
   const bundle = createAppReducers({
     identityService: () => identityService,
+    log: {
+      warn: (message: string) => {
+        warnings.push(message);
+      },
+    },
     storage: {
       remove: (key) => {
         removedKeys.push(key);
@@ -67,5 +75,5 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     http: options.http,
     oidc: options.oidc,
   });
-  return { store, followUps, removedKeys, entries, errors, identityService };
+  return { store, followUps, removedKeys, entries, errors, warnings, identityService };
 }
