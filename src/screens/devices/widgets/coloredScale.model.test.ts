@@ -147,7 +147,8 @@ describe('marker place, for any bounds and value', () => {
 
   it('stands on the dot of a bound that the value equals', () => {
     const distinct = fc
-      .uniqueArray(moderate, { minLength: 2, maxLength: 8 })
+      // 0 and -0 are one bound.
+      .uniqueArray(moderate, { minLength: 2, maxLength: 8, comparator: 'SameValueZero' })
       .map((list) => [...list].sort((a, b) => a - b));
     fc.assert(
       fc.property(distinct, fc.nat(), (points, pick) => {

@@ -106,6 +106,18 @@ export function placeValue(points: readonly number[], value: number): ValuePlace
 }
 
 /**
+ * How far into its range the value lies, 0 to 1; the middle for a range whose bounds are equal. The
+ * differences of very large bounds would overflow, so those are halved first (small ones are not,
+ * as halving would lose their last bits).
+ */
+function shareOfRange(lower: number, upper: number, value: number): number {
+  const span = upper - lower;
+  if (span === 0) return 0.5;
+  if (Number.isFinite(span)) return (value - lower) / span;
+  return (value / 2 - lower / 2) / (upper / 2 - lower / 2);
+}
+
+/**
  * The marker's place in per cent of the width: 0 below the first bound, 100 above the last, else
  * k × 100/N + (100 × (value − lower)/(upper − lower))/N in the first line k that holds the value, so
  * a value on a joint goes to the left line and stands on the joint either way.
@@ -124,9 +136,7 @@ export function markerPosition(points: readonly number[], value: number): number
       const lines = points.length - 1;
       const lower = points[place.index] as number;
       const upper = points[place.index + 1] as number;
-      // Halved first, so that the differences of very large bounds cannot overflow.
-      const span = upper / 2 - lower / 2;
-      const share = span === 0 ? 0.5 : (value / 2 - lower / 2) / span;
+      const share = shareOfRange(lower, upper, value);
       return (place.index * 100) / lines + (100 * share) / lines;
     }
   }
