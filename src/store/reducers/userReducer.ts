@@ -1,17 +1,171 @@
 /**
- * The second reducer of the bundle: the account side of the state (credentials and their stored
- * copy, the profile, whether the user is signed in, whether the sign-in browser is open).
- *
- * For now it hands the state on unchanged; its cases arrive with the account work, which also adds
- * the persistent storage and the action services its follow-ups call to the dependencies.
+ * The second reducer of the bundle: the account side of the state. It holds the credentials of the
+ * signed-in user and keeps their protected copy, the user's profile, whether the user counts as
+ * signed in and whether the sign-in browser is open, and it confirms the password operations.
  */
 import type { FollowUps } from '../followUps';
-import type { StateReducer } from '../types';
+import {
+  bodyRecord,
+  isRecord,
+  type Action,
+  type AppState,
+  type Credentials,
+  type PlainRecord,
+  type StateReducer,
+  type UserInfo,
+} from '../types';
+import { CREDENTIALS_KEY } from './appReducer';
+
+/** The persistent key of the user's profile. */
+export const USER_INFO_KEY = 'userInfo';
+
+export const PASSWORD_SET_TITLE = 'Your password was set successfully';
+export const PASSWORD_SET_TEXT = 'You can now log in with your new password.';
+
+/** The screen that starts the identity server's sign-in as soon as it is shown. */
+export const SIGN_IN_STATE = 'startpage';
+
+/** The protected storage of the credentials (values are records, stored as JSON). */
+export interface CredentialStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+}
+
+/** The persistent storage the profile is read from (as JSON) and removed from. */
+export interface ProfileStorage {
+  getJson(key: string): unknown;
+  remove(key: string): void;
+}
+
+/** The app actions the confirmations use. */
+export interface UserReducerActions {
+  showAlert(title: string, text?: string): unknown;
+  go(name: string): unknown;
+}
 
 export interface UserReducerDeps {
   followUps: FollowUps;
+  /** Without it the credentials last only as long as the page. */
+  credentialStorage?: CredentialStorage;
+  /** Without it no profile is read at start. */
+  profileStorage?: ProfileStorage;
+  /** Looked up when a confirmation is due (the app actions are made after the store). */
+  appActions?: () => UserReducerActions;
 }
 
-export function createUserReducer(_deps: UserReducerDeps): StateReducer {
-  return (state) => state;
+/** The credentials as the state holds them: the text fields of the record, in a new record. */
+export function textCredentials(value: unknown): Credentials {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+}
+
+/** A new profile record: a copy of the stored one, or an empty one. */
+export function profileOf(value: unknown): UserInfo {
+  return isRecord(value) ? { ...value } : {};
+}
+
+/** Success and failure as the HTTP step wrote them; undefined for an action it has not carried out. */
+function outcome(body: PlainRecord): boolean | undefined {
+  return typeof body.ok === 'boolean' ? body.ok : undefined;
+}
+
+function textField(record: unknown, name: string): string | undefined {
+  if (!isRecord(record)) return undefined;
+  const value = record[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function memoryStorage(): CredentialStorage {
+  const texts = new Map<string, string>();
+  return {
+    get: (key) => {
+      const text = texts.get(key);
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
+    },
+    set: (key, value) => {
+      texts.set(key, JSON.stringify(value));
+    },
+  };
+}
+
+export function createUserReducer(deps: UserReducerDeps): StateReducer {
+  const { followUps } = deps;
+  const credentialStorage = deps.credentialStorage ?? memoryStorage();
+
+  /** Shows the confirmation and then takes the user to the sign-in. */
+  const confirm = (title: string, text?: string): void => {
+    followUps.enqueue(async () => {
+      const appActions = deps.appActions?.();
+      if (!appActions) return;
+      try {
+        await appActions.showAlert(title, text);
+      } finally {
+        // However the alert was closed.
+        await appActions.go(SIGN_IN_STATE);
+      }
+    });
+  };
+
+  const handlers: Record<string, (next: AppState, body: PlainRecord) => void> = {
+    APP_START: (next) => {
+      next.userInfo = profileOf(deps.profileStorage?.getJson(USER_INFO_KEY));
+      next.credentials = textCredentials(credentialStorage.get(CREDENTIALS_KEY));
+    },
+    USER_INFO: (next, body) => {
+      const ok = outcome(body);
+      if (ok === true) {
+        next.isAuth = true;
+        next.userInfo = { ...next.userInfo, ...(isRecord(body.data) ? body.data : {}) };
+      } else if (ok === false) {
+        next.isAuth = false;
+        next.userInfo = {};
+        followUps.enqueue(() => {
+          deps.profileStorage?.remove(USER_INFO_KEY);
+        });
+      }
+    },
+    USER_IDENTIY_CREDENTIAL_STORE: (next, body) => {
+      if (!isRecord(body.credentials)) return;
+      const credentials = textCredentials(body.credentials);
+      next.isAuth = true;
+      next.credentials = credentials;
+      // After the reducers, so an action undone further down the bundle stores nothing.
+      followUps.enqueue(() => {
+        credentialStorage.set(CREDENTIALS_KEY, textCredentials(credentials));
+      });
+    },
+    USER_SIGN_UP: (next, body) => {
+      const username = textField(body.info, 'username');
+      // The password stays in the action; the state keeps only the name for the sign-in.
+      if (outcome(body) === true && username !== undefined) next.credentials = { username };
+    },
+    USER_RESET_PASSWORD: (_next, body) => {
+      if (outcome(body) !== true) return;
+      confirm(typeof body.successText === 'string' ? body.successText : '');
+    },
+    USER_RESTORE_PASSWORD: (next, body) => {
+      if (outcome(body) !== true) return;
+      const username = textField(body.data, 'username');
+      if (username !== undefined) next.credentials = { username };
+      confirm(PASSWORD_SET_TITLE, PASSWORD_SET_TEXT);
+    },
+    IN_APP_BROWSER_OPENED: (next) => {
+      next.signInBrowserOpen = true;
+    },
+    IN_APP_BROWSER_CLOSED: (next) => {
+      next.signInBrowserOpen = false;
+    },
+  };
+
+  return (state: AppState | undefined, action: Action) => {
+    // The app reducer always hands over its new record; a bare call gets an empty one to fill.
+    const next = state ?? ({} as AppState);
+    const handle = Object.hasOwn(handlers, action.type) ? handlers[action.type] : undefined;
+    handle?.(next, bodyRecord(action));
+    return next;
+  };
 }

@@ -1,0 +1,87 @@
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import {
+  accessTokenHash,
+  checkSignInCallback,
+  UNVERIFIED_MESSAGE,
+  type CallbackExpectation,
+} from './idTokenCheck';
+import { TEST_AUTHORITY, testOidc } from './oauthTestKit';
+
+describe('the access token hash', () => {
+  it('is the left half of the SHA-256 digest, base64url-encoded, for RS256', async () => {
+    // The published example of an implicit sign-in answer.
+    await expect(
+      accessTokenHash('jHkWEdUXMU1BwAsC4vtUsZwnNvTIxEl0z9K3vx5KF0Y', 'RS256'),
+    ).resolves.toBe('77QmUPtjPfzWtF2AnpK9RQ');
+  });
+
+  it.each([
+    ['RS256', 22],
+    ['ES384', 32],
+    ['PS512', 43],
+  ])(
+    'uses the hash of the signature algorithm %s (half of it is %i characters)',
+    async (alg, length) => {
+      await expect(accessTokenHash('token', alg)).resolves.toHaveLength(length);
+    },
+  );
+
+  it.each(['none', 'HS256', 'EdDSA'])('is refused for the algorithm %s', async (alg) => {
+    await expect(accessTokenHash('token', alg)).rejects.toThrow(UNVERIFIED_MESSAGE);
+  });
+});
+
+describe('checking a callback signed with an elliptic curve key', () => {
+  async function signedCallback(claims: Record<string, unknown>) {
+    const { privateKey, publicKey } = await generateKeyPair('ES256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'ec', alg: 'ES256' };
+    const expected: CallbackExpectation = {
+      state: 'state-1',
+      nonce: 'nonce-1',
+      issuer: TEST_AUTHORITY,
+      clientId: testOidc.client_id,
+      keys: createLocalJWKSet({ keys: [jwk] }),
+    };
+    const idToken = await new SignJWT({
+      nonce: 'nonce-1',
+      at_hash: await accessTokenHash('at', 'ES256'),
+      ...claims,
+    })
+      .setProtectedHeader({ alg: 'ES256', kid: 'ec' })
+      .setIssuer(TEST_AUTHORITY)
+      .setSubject('user-1')
+      .setIssuedAt()
+      .setExpirationTime('5m')
+      .sign(privateKey);
+    return { params: { state: 'state-1', access_token: 'at', id_token: idToken }, expected };
+  }
+
+  it.each([
+    ['one audience', { aud: testOidc.client_id }],
+    [
+      'several audiences with this app as authorized party',
+      { aud: [testOidc.client_id, 'api'], azp: testOidc.client_id },
+    ],
+  ])('accepts %s', async (_case, claims) => {
+    const { params, expected } = await signedCallback(claims);
+    await expect(checkSignInCallback(params, expected)).resolves.toBe(params);
+  });
+
+  it('refuses a token whose authorized party is another client', async () => {
+    const { params, expected } = await signedCallback({ aud: testOidc.client_id, azp: 'other' });
+    await expect(checkSignInCallback(params, expected)).rejects.toThrow(UNVERIFIED_MESSAGE);
+  });
+
+  it('measures the expiry against the given moment, with a minute of tolerance', async () => {
+    const { params, expected } = await signedCallback({ aud: testOidc.client_id });
+    const inTenMinutes = new Date(Date.now() + 10 * 60 * 1000);
+    await expect(checkSignInCallback(params, { ...expected, now: inTenMinutes })).rejects.toThrow(
+      /exp/,
+    );
+    const inFiveAndAHalf = new Date(Date.now() + 5.5 * 60 * 1000);
+    await expect(checkSignInCallback(params, { ...expected, now: inFiveAndAHalf })).resolves.toBe(
+      params,
+    );
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * Checks the parameters the identity server returned to the phone's callback address before the app
+ * accepts them: the state value of this sign-in, and an id token that is signed by one of the
+ * server's keys and was issued by it, for this app, for this sign-in (nonce), not yet expired, and
+ * bound to the access token that came with it (`at_hash`).
+ */
+import { base64url, errors, jwtVerify, type JWTVerifyGetKey, type JWSAlgorithm } from 'jose';
+import type { FragmentParams } from './fragment';
+
+/** What one sign-in expects of its callback. */
+export interface CallbackExpectation {
+  /** The state value made for this sign-in. */
+  state: string;
+  /** The sign-in nonce of this run. */
+  nonce: string;
+  /** The identity server's address, which is its issuer. */
+  issuer: string;
+  clientId: string;
+  /** The server's signing keys, as its discovery document names them. */
+  keys: JWTVerifyGetKey;
+  /** The moment the token's times are measured against; now by default. */
+  now?: Date;
+}
+
+export const FOREIGN_STATE_MESSAGE = 'The sign in response does not belong to this sign in';
+export const REFUSED_MESSAGE = 'The identity server refused the sign in';
+export const NO_ID_TOKEN_MESSAGE = 'The sign in response carries no id token';
+export const UNVERIFIED_MESSAGE = 'The id token of the sign in could not be verified';
+export const WRONG_NONCE_MESSAGE = 'The id token was not issued for this sign in';
+export const TOKEN_MISMATCH_MESSAGE = 'The access token does not belong to the id token';
+
+/** The signature algorithms the app accepts, each with the hash that `at_hash` is made with. */
+const HASH_OF_ALGORITHM = {
+  RS256: 'SHA-256',
+  RS384: 'SHA-384',
+  RS512: 'SHA-512',
+  PS256: 'SHA-256',
+  PS384: 'SHA-384',
+  PS512: 'SHA-512',
+  ES256: 'SHA-256',
+  ES384: 'SHA-384',
+  ES512: 'SHA-512',
+} as const satisfies Partial<Record<JWSAlgorithm, string>>;
+
+type SignatureAlgorithm = keyof typeof HASH_OF_ALGORITHM;
+
+const ACCEPTED_ALGORITHMS = Object.keys(HASH_OF_ALGORITHM) as SignatureAlgorithm[];
+
+/** A phone's clock may be a little off the server's. */
+const CLOCK_TOLERANCE_SECONDS = 60;
+
+function isAccepted(alg: string): alg is SignatureAlgorithm {
+  return Object.hasOwn(HASH_OF_ALGORITHM, alg);
+}
+
+/** The left half of the hash of the access token's ASCII text, base64url-encoded. */
+export async function accessTokenHash(accessToken: string, alg: string): Promise<string> {
+  if (!isAccepted(alg)) throw new Error(UNVERIFIED_MESSAGE);
+  const digest = new Uint8Array(
+    await globalThis.crypto.subtle.digest(
+      HASH_OF_ALGORITHM[alg],
+      new TextEncoder().encode(accessToken),
+    ),
+  );
+  return base64url.encode(digest.subarray(0, digest.length / 2));
+}
+
+function verificationFailure(error: unknown): Error {
+  const detail = error instanceof errors.JOSEError ? `: ${error.message}` : '';
+  return new Error(UNVERIFIED_MESSAGE + detail, { cause: error });
+}
+
+/**
+ * Resolves with the parameters when the callback passes every check; fails otherwise, with one of
+ * the messages above. A callback without an access token passes when its id token does, so the
+ * credential store can report it to the user; nothing can be stored from it.
+ */
+export async function checkSignInCallback(
+  params: FragmentParams,
+  expected: CallbackExpectation,
+): Promise<FragmentParams> {
+  if (params.state !== expected.state) throw new Error(FOREIGN_STATE_MESSAGE);
+  if (params.error !== undefined) throw new Error(REFUSED_MESSAGE);
+  const idToken = params.id_token;
+  if (idToken === undefined || idToken === '') throw new Error(NO_ID_TOKEN_MESSAGE);
+
+  let verified: Awaited<ReturnType<typeof jwtVerify>>;
+  try {
+    verified = await jwtVerify(idToken, expected.keys, {
+      issuer: expected.issuer,
+      audience: expected.clientId,
+      algorithms: ACCEPTED_ALGORITHMS,
+      requiredClaims: ['iss', 'sub', 'aud', 'exp', 'iat'],
+      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      ...(expected.now ? { currentDate: expected.now } : {}),
+    });
+  } catch (error) {
+    throw verificationFailure(error);
+  }
+  const { payload, protectedHeader } = verified;
+  if (payload.nonce !== expected.nonce) throw new Error(WRONG_NONCE_MESSAGE);
+  // With more than one audience the token must say which party it was issued to.
+  const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
+  if ((audiences.length > 1 || payload.azp !== undefined) && payload.azp !== expected.clientId) {
+    throw new Error(UNVERIFIED_MESSAGE);
+  }
+
+  const accessToken = params.access_token;
+  if (accessToken !== undefined) {
+    const expectedHash = await accessTokenHash(accessToken, protectedHeader.alg);
+    if (payload.at_hash !== expectedHash) throw new Error(TOKEN_MISMATCH_MESSAGE);
+  }
+  return params;
+}
