@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, type AppSettings } from './src/app/settings.ts';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { staticTexts } from './scripts/staticTexts.ts';
+import { licencesPlugin } from './scripts/licences.ts';
 
 /** Output folder per build mode: the phone build fills the shell's `www/` folder. */
 function outDir(mode: string): string {
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => {
       quasar(),
       cspPlugin(settings),
       staticTexts(fileURLToPath(new URL('./src/i18n', import.meta.url))),
+      licencesPlugin(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
