@@ -489,6 +489,19 @@ describe('opening and navigating', () => {
     expect(navigations).toEqual([]);
   });
 
+  it('updateFirmware settles with the outcome, so a refused update is not told as running', async () => {
+    const { actions, setBackend } = rig(() => ({
+      status: 202,
+      body: { id: 'd1', status: 'accepted' },
+    }));
+    await expect(actions.updateFirmware('qev', 'd1')).resolves.toMatchObject({ ok: true });
+    setBackend(() => ({ status: 404, body: 'device not found' }));
+    await expect(actions.updateFirmware('qev', 'd1')).resolves.toMatchObject({
+      ok: false,
+      errorMessage: 'device not found',
+    });
+  });
+
   it('removing the last device ends on the new-device view', async () => {
     let devices = [wireDevice('d1', 'Kitchen')];
     const { actions, state, setBackend } = rig(listing(() => devices));

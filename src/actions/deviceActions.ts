@@ -277,11 +277,13 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       );
     },
 
-    updateFirmware(type, deviceId) {
+    // Settles with the request's outcome, so the settings panel tells an update that runs from one
+    // that was refused.
+    async updateFirmware(type, deviceId) {
       util.requireArgs({ deviceId, type });
-      return dispatch('DEVICE_UPDATE_FIRMWARE', {
-        request: updateFirmwareRequest({ id: deviceId, type }),
-      });
+      const body: RequestBody = { request: updateFirmwareRequest({ id: deviceId, type }) };
+      await dispatch('DEVICE_UPDATE_FIRMWARE', body);
+      return body;
     },
 
     sendBugReport(report) {
