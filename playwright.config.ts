@@ -4,7 +4,12 @@ import { randomBytes } from 'node:crypto';
 /** Debian's Chromium unless a setting names another; nothing downloads a browser. */
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+/** The phone build against the sandbox, served from a www/ folder as the shell holds it. */
+const phonePort = Number(process.env.E2E_PHONE_PORT ?? 4174);
 const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 4100);
+// Where the tests find the sandbox and the phone build; the workers inherit these too.
+process.env.E2E_SANDBOX_ORIGIN = `http://127.0.0.1:${sandboxPort}`;
+process.env.E2E_PHONE_ORIGIN = `http://127.0.0.1:${phonePort}`;
 // The demo account's password for this run; the workers inherit it from the main process.
 process.env.E2E_DEMO_PASSWORD ??= randomBytes(12).toString('base64url');
 
@@ -40,7 +45,7 @@ export default defineConfig({
       timeout: 60000,
       env: {
         SANDBOX_PORT: String(sandboxPort),
-        SANDBOX_APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+        SANDBOX_APP_ORIGIN: `http://127.0.0.1:${appPort},http://127.0.0.1:${phonePort}`,
         SANDBOX_DB: ':memory:',
         SANDBOX_CONTROL: '1',
         SANDBOX_HISTORY_DAYS: '30',
@@ -53,6 +58,15 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60000,
+    },
+    {
+      // Built here, so every run of the browser tests has both profiles fresh.
+      command:
+        'npx vite build --mode sandbox-phone --outDir dist/sandbox-phone/www --emptyOutDir && ' +
+        `npx vite preview --mode sandbox-phone --outDir dist/sandbox-phone --port ${phonePort} --strictPort`,
+      url: `http://127.0.0.1:${phonePort}/www/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120000,
     },
   ],
 });

@@ -2,8 +2,11 @@ import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 
 /**
  * Every page of a browser test fails on an uncaught error or a Content-Security-Policy violation
- * in the console.
+ * in the console. The browser's own line about a 401 answer is no fault: a 401 is how the backend
+ * asks the app to sign in (at a fresh start, and when a token has expired).
  */
+const SIGN_IN_ANSWER = /^Failed to load resource: the server responded with a status of 401\b/;
+
 export const test = base.extend<{ pageProblems: string[] }>({
   pageProblems: [
     async ({ page }, use) => {
@@ -11,6 +14,7 @@ export const test = base.extend<{ pageProblems: string[] }>({
       page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
       page.on('console', (message: ConsoleMessage) => {
         const text = message.text();
+        if (message.type() === 'error' && SIGN_IN_ANSWER.test(text)) return;
         if (message.type() === 'error' || /Content.Security.Policy/i.test(text)) {
           problems.push(`console ${message.type()}: ${text}`);
         }

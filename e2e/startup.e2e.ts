@@ -2,6 +2,11 @@ import { test, expect } from './fixtures';
 import en from '../src/i18n/en.json' with { type: 'json' };
 
 test.describe('the built app', () => {
+  // The start page signs in at once; held at discovery, the sign-in waits and the page stays in view.
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/oidc/.well-known/openid-configuration', () => undefined);
+  });
+
   test('starts on the start page at a phone size', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-screen="qevStartpage"]')).toBeVisible();

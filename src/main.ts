@@ -4,12 +4,14 @@ import '@quasar/extras/material-icons/material-icons.css';
 import './app/theme.css';
 import { bootstrap } from './app/bootstrap';
 import { readSettings } from './app/settings';
-import { hasNativeBridge, whenPlatformReady } from './app/startup';
+import { whenPlatformReady } from './app/startup';
+import { createNativeBridge } from './services/nativeBridge';
 
 const settings = readSettings(import.meta.env);
+const bridge = createNativeBridge(window, console);
 
 void whenPlatformReady({
-  hasNativeBridge: hasNativeBridge(window),
+  hasNativeBridge: bridge.isNative,
   document,
   log: (line) => {
     console.info(line);
@@ -21,6 +23,7 @@ void whenPlatformReady({
     settings,
     element,
     win: window,
+    bridge,
     testHooks: import.meta.env.VITE_TEST_HOOKS === 'true',
   });
 });

@@ -6,6 +6,12 @@ import { createApp } from 'vue';
 import { Dialog, Notify, Quasar } from 'quasar';
 import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
+import type { UserActions } from '../actions/userActions';
+import type { NativeBridge } from '../services/nativeBridge';
+import { createPersistentStore } from '../services/storage/persistentStore';
+import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
+import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
+import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
 import { createAppRoot, provideRoot, type AppRoot } from './root';
@@ -20,13 +26,18 @@ function dropUnhandledRejections(win: Window): void {
   });
 }
 
-/** Exposes the store to the browser tests; only builds with the test hooks setting have it. */
+/**
+ * Exposes the store and the action services to the browser tests; only builds with the test hooks
+ * setting have them.
+ */
 function exposeTestHooks(win: Window, root: AppRoot): void {
   Object.assign(win, {
     __qev: {
       dispatch: (type: string, body?: Record<string, unknown>) =>
         root.store.storeWrapper.dispatch(type, body),
       getState: () => root.store.getState(),
+      appActions: root.appActions,
+      userActions: root.userActions,
     },
   });
 }
@@ -38,27 +49,60 @@ export type StartOperations = Pick<
 >;
 
 /**
- * Runs them in order without waiting for one another: the stored credentials first, then the
- * dictionary of the platform's language ("de-AT" asks for "de"), then the identity service.
+ * True when the page is the callback screen of the browser build: its path is that of the sign-in's
+ * `redirect_uri` (with or without the closing "/"), or lies below it.
  */
-export function runStartOperations(actions: StartOperations, platformLanguage: string): void {
+export function isSignInReturn(pathname: string, redirectUri: string): boolean {
+  const base = new URL(redirectUri).pathname.replace(/\/+$/, '');
+  return pathname === base || pathname.startsWith(`${base}/`);
+}
+
+/**
+ * Runs them in order without waiting for one another: the stored credentials first, then the
+ * dictionary of the platform's language ("de-AT" asks for "de"), then the identity service, and
+ * last the profile, whose 401 starts a sign-in when the stored credentials are missing or stale.
+ * On the sign-in's return the callback screen asks for the profile once the new credentials are
+ * in: asked for earlier, its 401 would send the user off to sign in a second time.
+ */
+export function runStartOperations(
+  actions: StartOperations,
+  user: Pick<UserActions, 'fetchUserInfo'>,
+  platformLanguage: string,
+  atSignInReturn = false,
+): void {
   void actions.appStart();
   void actions.changeLanguage(primaryLanguage(platformLanguage));
   void actions.configureOidcManager();
-  // Next comes fetchUserInfo of the user actions, once they are part of the app.
+  if (!atSignInReturn) user.fetchUserInfo();
 }
 
 export interface BootstrapOptions {
   settings: AppSettings;
   element: Element;
   win: Window;
+  /** The phone shell's bridge, or its stand-in in a plain browser. */
+  bridge: NativeBridge;
   testHooks: boolean;
 }
 
-export async function bootstrap({ settings, element, win, testHooks }: BootstrapOptions) {
+export async function bootstrap({ settings, element, win, bridge, testHooks }: BootstrapOptions) {
   console.info(CONFIG_LOG_LINE);
   dropUnhandledRejections(win);
-  const root = createAppRoot({ settings, logActions: true });
+  const persistent = createPersistentStore(win, console);
+  // Opened before the store exists, so the reducers read the credentials synchronously.
+  const protectedStore = await loadProtectedStore({
+    backend: chooseSecretBackend({ indexedDB: win.indexedDB, storage: persistent }),
+    keys: [CREDENTIALS_KEY],
+    logError: consoleErrorLog,
+  });
+  const root = createAppRoot({
+    settings,
+    logActions: true,
+    win,
+    bridge,
+    protectedStore,
+    persistent,
+  });
 
   const app = createApp(indexController);
   app.use(Quasar, { plugins: { Notify, Dialog } });
@@ -68,7 +112,13 @@ export async function bootstrap({ settings, element, win, testHooks }: Bootstrap
   // The store and the app actions exist before any screen: the first screen finds its state, and
   // the first navigation is recorded.
   provideRoot(app, root);
-  runStartOperations(root.appActions, win.navigator.language);
+  runStartOperations(
+    root.appActions,
+    root.userActions,
+    win.navigator.language,
+    settings.html5Mode &&
+      isSignInReturn(win.location.pathname, root.config.oidcConfig.redirect_uri),
+  );
   attachTouchShim(win.document.body);
   app.use(root.router);
 

@@ -7,7 +7,15 @@ import { ref, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { createAppActions, type AppActions } from '../actions/appActions';
 import { appFileAddress, createLicenceLoader, LICENCES_FILE } from '../actions/appFiles';
-import { appActionsKey } from '../actions/injection';
+import { createDeviceActions, type DeviceActions } from '../actions/deviceActions';
+import { deviceActionsKey } from '../actions/deviceInjection';
+import {
+  appActionsKey,
+  completeBrowserSignInKey,
+  userActionsKey,
+  type CompleteBrowserSignIn,
+} from '../actions/injection';
+import { createUserActions, type UserActions } from '../actions/userActions';
 import { createAlertDialog } from '../shared/alertDialog';
 import { createFilters, type Filters } from '../shared/filters';
 import {
@@ -17,21 +25,26 @@ import {
 } from '../shared/translation';
 import { createUtil, type Util } from '../shared/util';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
+import type { NativeBridge } from '../services/nativeBridge';
+import { createOauthService, type OauthService } from '../services/oauthService';
+import type { KeyValueStore } from '../services/storage/persistentStore';
+import { createPerRunStore } from '../services/storage/perRunStore';
+import type { ProtectedStore } from '../services/storage/protectedStore';
 import { createAppReducers } from '../store/appReducers';
 import { createAppStore, type AppStore } from '../store/createStore';
 import { createFollowUpQueue } from '../store/followUps';
 import { provideStore } from '../store/injection';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
+import { oidcMiddleware } from '../store/middlewares/oidcMiddleware';
+import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
 import { tokenOrigins } from '../store/requestAuthorization';
-import type { OidcManager } from '../store/types';
 import { createConfig, type AppConfig } from './config';
 import { screenReloadKey, translateKey, type ScreenReload, type Translate } from './inject';
 import { createNavigation, createNavigationHistory } from './navigation';
 import { rootActionsKey } from './rootActions';
 import { screens } from './screens';
 import type { AppSettings } from './settings';
-import { hasNativeBridge } from './startup';
 
 export interface AppRoot {
   readonly settings: AppSettings;
@@ -44,14 +57,25 @@ export interface AppRoot {
   readonly router: Router;
   readonly screenReload: ScreenReload;
   readonly appActions: AppActions;
+  readonly deviceActions: DeviceActions;
+  readonly userActions: UserActions;
+  readonly oauthService: OauthService;
 }
+
+/** The page the app runs in, as far as the root uses it. */
+export type RootWindow = Pick<Window, 'fetch' | 'sessionStorage' | 'location' | 'navigator'>;
 
 export interface RootOptions {
   settings: AppSettings;
   /** Writes every action to the diagnostic log as a grouped entry. */
   logActions: boolean;
-  /** The installation directory of the app's files, from the phone shell's bridge. */
-  applicationDirectory?: () => string | undefined;
+  win: RootWindow;
+  /** The phone shell's bridge, or its stand-in in a plain browser. */
+  bridge: Pick<NativeBridge, 'isNative' | 'applicationDirectory' | 'openInAppBrowser'>;
+  /** The protected store, loaded before the store is made: it holds the credentials. */
+  protectedStore: ProtectedStore;
+  /** The persistent store: the profile is read from it. */
+  persistent: KeyValueStore;
 }
 
 /** A value made by `make` on first read, then shared. */
@@ -73,8 +97,13 @@ function createScreenReload(): ScreenReload {
 export function createAppRoot({
   settings,
   logActions,
-  applicationDirectory = () => undefined,
+  win,
+  bridge,
+  protectedStore,
+  persistent,
 }: RootOptions): AppRoot {
+  const isNative = bridge.isNative;
+  const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
   const config = lazy(() => createConfig(settings));
   const translation = lazy(() => createTranslationService(store()));
   const util = lazy(() =>
@@ -86,17 +115,21 @@ export function createAppRoot({
   const filters = lazy(() => createFilters());
   const http = lazy(() => createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
 
-  const store = lazy(() => {
+  const store = lazy((): AppStore => {
     const followUps = createFollowUpQueue(consoleErrorLog);
     const bundle = createAppReducers({
-      // No identity service in this build yet: the state then holds no `oidcManager`.
-      identityService: (): OidcManager | undefined => undefined,
+      identityService: () => oauthService(),
       storage: {
         remove: (key) => {
-          localStorage.removeItem(key);
+          protectedStore.remove(key);
+          // Signed out: requests still under way end without a toast.
+          http().abortAll();
         },
       },
       followUps,
+      credentialStorage: protectedStore,
+      profileStorage: persistent,
+      appActions: () => appActions(),
     });
     // The configuration record itself is the first state.
     return createAppStore({
@@ -109,23 +142,44 @@ export function createAppRoot({
       logActions,
       http: httpMiddleware({
         http: http(),
-        isNative: hasNativeBridge(globalThis),
+        isNative,
         applicationDirectory,
         tokenOrigins: tokenOrigins(config()),
       }),
+      oidc: oidcMiddleware({
+        oauthService: () => oauthService(),
+        userActions: () => userActions(),
+        logError: consoleErrorLog,
+      }),
     });
   });
+
+  const oauthService = lazy((): OauthService =>
+    createOauthService({
+      isNativeApp: settings.isNativeApp,
+      oidc: config().oidcConfig,
+      fetch: (input, init) => win.fetch(input, init),
+      browser: bridge,
+      perRun: createPerRunStore(win, console),
+      signInBrowser: () => userActions(),
+      forgetCredentials: () => {
+        protectedStore.remove(CREDENTIALS_KEY);
+        return protectedStore.settled();
+      },
+      stateStorage: win.sessionStorage,
+    }),
+  );
 
   const router = lazy(() => createNavigation(screens, createNavigationHistory(settings.html5Mode)));
   const screenReload = lazy(createScreenReload);
   const translate: TranslateFn = (textOrList, ...args) =>
     translation().translate(textOrList, ...args);
-  const pageOrigin = (): string => globalThis.location.origin;
+  const pageOrigin = (): string => win.location.origin;
   const licenceAddress = (): string =>
     appFileAddress(
       LICENCES_FILE,
       {
-        isNative: hasNativeBridge(globalThis),
+        isNative,
         applicationDirectory: applicationDirectory(),
         origin: pageOrigin(),
       },
@@ -143,11 +197,28 @@ export function createAppRoot({
       translate,
       screenReload: screenReload(),
       dialogs: Dialog,
-      isNative: hasNativeBridge(globalThis),
+      isNative,
       applicationDirectory,
       pageOrigin,
-      platformLanguage: () => globalThis.navigator.language,
+      platformLanguage: () => win.navigator.language,
       loadLicences: createLicenceLoader(http(), licenceAddress),
+    }),
+  );
+  // Made after the app actions, to which they hand themselves.
+  const deviceActions = lazy((): DeviceActions =>
+    createDeviceActions({
+      storeWrapper: store().storeWrapper,
+      util: util(),
+      appActions: appActions(),
+    }),
+  );
+  const userActions = lazy((): UserActions =>
+    createUserActions({
+      storeWrapper: store().storeWrapper,
+      util: util(),
+      appActions: appActions(),
+      deviceActions: () => deviceActions(),
+      translate,
     }),
   );
 
@@ -180,6 +251,15 @@ export function createAppRoot({
     get appActions() {
       return appActions();
     },
+    get deviceActions() {
+      return deviceActions();
+    },
+    get userActions() {
+      return userActions();
+    },
+    get oauthService() {
+      return oauthService();
+    },
   };
 }
 
@@ -190,6 +270,11 @@ export function provideRoot(app: App, root: AppRoot): void {
   app.provide(translateKey, translate);
   app.provide(screenReloadKey, root.screenReload);
   app.provide(appActionsKey, root.appActions);
+  app.provide(deviceActionsKey, root.deviceActions);
+  app.provide(userActionsKey, root.userActions);
+  const completeBrowserSignIn: CompleteBrowserSignIn = (url) =>
+    root.oauthService.completeBrowserSignIn(url);
+  app.provide(completeBrowserSignInKey, completeBrowserSignIn);
   // The root view needs only the two message dispatches of the app actions.
   app.provide(rootActionsKey, root.appActions);
 }

@@ -5,13 +5,21 @@
 import { createReducerBundle, type ReducerBundle } from './reducerBundle';
 import { createAppReducer, type AppReducerDeps } from './reducers/appReducer';
 import { createDeviceReducer } from './reducers/deviceReducer';
-import { createUserReducer } from './reducers/userReducer';
+import { createUserReducer, type UserReducerDeps } from './reducers/userReducer';
 
-export function createAppReducers(deps: AppReducerDeps): ReducerBundle {
+/** What the bundle's reducers need; the user reducer's storages and actions may be left out. */
+export type AppReducersDeps = AppReducerDeps & Omit<UserReducerDeps, 'followUps'>;
+
+export function createAppReducers(deps: AppReducersDeps): ReducerBundle {
   const { followUps } = deps;
   const bundle = createReducerBundle({
     appReducer: createAppReducer(deps),
-    userReducer: createUserReducer({ followUps }),
+    userReducer: createUserReducer({
+      followUps,
+      credentialStorage: deps.credentialStorage,
+      profileStorage: deps.profileStorage,
+      appActions: deps.appActions,
+    }),
     deviceReducer: createDeviceReducer({ followUps }),
   });
   bundle.registerDependency('appReducer');

@@ -1,0 +1,55 @@
+/**
+ * The start page's fields: the spinner while the sign-in browser is open, and the tiles of what the
+ * sensor measures — the sensor types that have a place on the start page, in that order.
+ */
+import type { SensorTypeInfo } from '../../app/config';
+
+export interface StartPageTile {
+  /** The sensor type's key in `sensorTypes`. */
+  key: string;
+  /** The sensor glyph's name (`icon-iaq`, ...). */
+  icon: string;
+  /** The source text of its name, translated when shown. */
+  text: string;
+}
+
+export interface StartPageFields {
+  loading: boolean;
+  tiles: readonly StartPageTile[];
+}
+
+/** The part of the state the start page reads. */
+export interface StartPageSource {
+  signInBrowserOpen?: boolean | undefined;
+  sensorTypes: Readonly<Record<string, SensorTypeInfo>>;
+}
+
+/** The types with a `startPageOrder`, smallest first; equal places keep the order of the record. */
+export function startPageTiles(
+  sensorTypes: Readonly<Record<string, SensorTypeInfo>>,
+): StartPageTile[] {
+  return Object.entries(sensorTypes)
+    .flatMap(([key, info]) =>
+      typeof info.startPageOrder === 'number' && Number.isFinite(info.startPageOrder)
+        ? [{ key, icon: info.icon, text: info.text, order: info.startPageOrder }]
+        : [],
+    )
+    .sort((left, right) => left.order - right.order)
+    .map(({ key, icon, text }) => ({ key, icon, text }));
+}
+
+/**
+ * A mapping for one screen: the tiles are made again only when the sensor types are replaced, so
+ * an action that leaves them alone does not redraw the grid.
+ */
+export function createStartPageMapping(): (state: StartPageSource) => StartPageFields {
+  let lastTypes: StartPageSource['sensorTypes'] | undefined;
+  let lastTiles: readonly StartPageTile[] = [];
+  return (state) => {
+    if (state.sensorTypes !== lastTypes) {
+      lastTypes = state.sensorTypes;
+      lastTiles = startPageTiles(state.sensorTypes);
+    }
+    return { loading: state.signInBrowserOpen === true, tiles: lastTiles };
+  };
+}

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import { translateKey, type Translate } from '../../app/inject';
+import { userActionsKey } from '../../actions/injection';
+import type { UserActions } from '../../actions/userActions';
+import de from '../../i18n/de.json';
+import { storeKey } from '../../store/injection';
+import { createTestStore } from '../../store/testing';
+import qevStartpage from './qevStartpage.vue';
+
+const german: Translate = (text) => (de as Record<string, string>)[text.toLowerCase()] ?? text;
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+/** The start page over a real store; `login` is counted and settles as `outcome` says. */
+function mountPage(outcome: () => Promise<unknown> = () => new Promise(() => undefined)) {
+  const { store } = createTestStore();
+  let logins = 0;
+  const userActions = {
+    login: () => {
+      logins += 1;
+      return outcome();
+    },
+  } as Partial<UserActions> as UserActions;
+  wrapper = mount(qevStartpage, {
+    global: {
+      plugins: [Quasar],
+      provide: {
+        [storeKey as symbol]: store,
+        [userActionsKey as symbol]: userActions,
+        [translateKey as symbol]: german,
+      },
+    },
+  });
+  return { page: wrapper, store, logins: () => logins };
+}
+
+describe('the start page', () => {
+  it('starts the sign-in once as soon as it is made', () => {
+    const { logins } = mountPage();
+    expect(logins()).toBe(1);
+  });
+
+  it('shows the logo as its heading, the six tiles in German and the sign-in button', () => {
+    const { page } = mountPage();
+    expect(page.get('h1 img').attributes('alt')).toBe('Vantorel');
+    expect(page.findAll('[data-tile]').map((tile) => tile.text())).toEqual([
+      'IAQ',
+      'TVOC',
+      'CO₂',
+      'Luftdruck',
+      'Temperatur',
+      'Luftfeuchtigkeit',
+    ]);
+    expect(page.findAll('[data-tile] svg').map((icon) => icon.attributes('data-icon'))).toEqual([
+      'icon-iaq',
+      'icon-tvoc',
+      'icon-co2',
+      'icon-air-pressure',
+      'icon-temperature',
+      'icon-humidity',
+    ]);
+    expect(page.get('[data-action="signIn"]').text()).toBe('Anmelden');
+  });
+
+  it('shows only a spinner while the sign-in browser is open, and its content again after', async () => {
+    const { page, store } = mountPage();
+    await store.dispatch({ type: 'IN_APP_BROWSER_OPENED', body: {} });
+    await flushPromises();
+    expect(page.find('[role="status"]').exists()).toBe(true);
+    expect(page.find('[data-action="signIn"]').exists()).toBe(false);
+    expect(page.find('[data-tile]').exists()).toBe(false);
+    await store.dispatch({ type: 'IN_APP_BROWSER_CLOSED', body: {} });
+    await flushPromises();
+    expect(page.find('[role="status"]').exists()).toBe(false);
+    expect(page.findAll('[data-tile]')).toHaveLength(6);
+  });
+
+  it('after a cancelled sign-in the button starts a new one', async () => {
+    const { page, logins } = mountPage(() =>
+      Promise.reject(new Error('The sign in flow was canceled')),
+    );
+    await flushPromises();
+    await page.get('[data-action="signIn"]').trigger('click');
+    await flushPromises();
+    expect(logins()).toBe(2);
+    expect(page.find('[data-action="signIn"]').exists()).toBe(true);
+  });
+});
