@@ -130,6 +130,16 @@ export function createAppRoot({
       credentialStorage: protectedStore,
       profileStorage: persistent,
       appActions: () => appActions(),
+      // The device reducer's follow-ups: alerts, reloads and navigation after its cases.
+      deviceReducerActions: () => ({
+        showAlert: (title, text) => appActions().showAlert(title, text),
+        loadDevices: (deviceId) => deviceActions().loadDevices(deviceId),
+        goToInside: () => appActions().goToInside(),
+        toggleMenu: (open) => appActions().toggleMenu(open),
+      }),
+      assert: (condition, message) => {
+        util().assert(condition, message);
+      },
     });
     // The configuration record itself is the first state.
     return createAppStore({

@@ -4,11 +4,15 @@
  */
 import { createReducerBundle, type ReducerBundle } from './reducerBundle';
 import { createAppReducer, type AppReducerDeps } from './reducers/appReducer';
-import { createDeviceReducer } from './reducers/deviceReducer';
+import { createDeviceReducer, type DeviceReducerDeps } from './reducers/deviceReducer';
 import { createUserReducer, type UserReducerDeps } from './reducers/userReducer';
 
-/** What the bundle's reducers need; the user reducer's storages and actions may be left out. */
-export type AppReducersDeps = AppReducerDeps & Omit<UserReducerDeps, 'followUps'>;
+/** What the bundle's reducers need; the storages and action services may be left out. */
+export type AppReducersDeps = AppReducerDeps &
+  Omit<UserReducerDeps, 'followUps'> & {
+    deviceReducerActions?: DeviceReducerDeps['actions'];
+    assert?: DeviceReducerDeps['assert'];
+  };
 
 export function createAppReducers(deps: AppReducersDeps): ReducerBundle {
   const { followUps } = deps;
@@ -20,7 +24,11 @@ export function createAppReducers(deps: AppReducersDeps): ReducerBundle {
       profileStorage: deps.profileStorage,
       appActions: deps.appActions,
     }),
-    deviceReducer: createDeviceReducer({ followUps }),
+    deviceReducer: createDeviceReducer({
+      followUps,
+      actions: deps.deviceReducerActions,
+      assert: deps.assert,
+    }),
   });
   bundle.registerDependency('appReducer');
   bundle.registerDependency('userReducer');

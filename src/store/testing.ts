@@ -6,7 +6,7 @@
 import { createConfig } from '../app/config';
 import { liveSettings } from '../app/settings';
 import { createAppStore, type AppStore, type AppStoreOptions } from './createStore';
-import { createAppReducers } from './appReducers';
+import { createAppReducers, type AppReducersDeps } from './appReducers';
 import { createFollowUpQueue, type FollowUpQueue } from './followUps';
 import type { OidcManager } from './types';
 
@@ -32,11 +32,14 @@ export interface TestStore {
   errors: LoggedError[];
   /** Warnings the reducers wrote (a dictionary that could not be used, ...). */
   warnings: string[];
+  /** Messages of the reducers' failed assertions (a malformed answer, a follow-up with no service). */
+  assertions: string[];
   identityService: OidcManager;
 }
 
 export type TestStoreOptions = Partial<
-  Pick<AppStoreOptions, 'http' | 'oidc' | 'logActions' | 'initialState'>
+  Pick<AppStoreOptions, 'http' | 'oidc' | 'logActions' | 'initialState'> &
+    Pick<AppReducersDeps, 'deviceReducerActions'>
 >;
 
 export function createTestStore(options: TestStoreOptions = {}): TestStore {
@@ -49,6 +52,7 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
   const identityService: OidcManager = { signoutRedirect: () => Promise.resolve() };
   const followUps = createFollowUpQueue(logError);
   const warnings: string[] = [];
+  const assertions: string[] = [];
   const bundle = createAppReducers({
     identityService: () => identityService,
     log: {
@@ -62,6 +66,10 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
       },
     },
     followUps,
+    deviceReducerActions: options.deviceReducerActions,
+    assert: (condition, message) => {
+      if (!condition) assertions.push(message ?? '');
+    },
   });
   const store = createAppStore({
     initialState: options.initialState ?? createConfig(liveSettings),
@@ -75,5 +83,14 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     http: options.http,
     oidc: options.oidc,
   });
-  return { store, followUps, removedKeys, entries, errors, warnings, identityService };
+  return {
+    store,
+    followUps,
+    removedKeys,
+    entries,
+    errors,
+    warnings,
+    assertions,
+    identityService,
+  };
 }
