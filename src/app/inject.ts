@@ -17,6 +17,13 @@ export interface ScreenReload {
 
 export const screenReloadKey: InjectionKey<ScreenReload> = Symbol('screenReload');
 
+/** What screens ask of the phone's keyboard: the editor hides it when it closes. */
+export interface Keyboard {
+  hide(): void;
+}
+
+export const keyboardKey: InjectionKey<Keyboard> = Symbol('keyboard');
+
 function required<T>(key: InjectionKey<T>, what: string): T {
   const value = inject(key);
   if (value === undefined) throw new Error(`[inject] ${what} has not been provided.`);

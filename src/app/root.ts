@@ -25,7 +25,7 @@ import {
 } from '../shared/translation';
 import { createUtil, type Util } from '../shared/util';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
-import type { NativeBridge } from '../services/nativeBridge';
+import type { NativeBridge, NativeKeyboard } from '../services/nativeBridge';
 import { createOauthService, type OauthService } from '../services/oauthService';
 import type { KeyValueStore } from '../services/storage/persistentStore';
 import { createPerRunStore } from '../services/storage/perRunStore';
@@ -40,7 +40,13 @@ import { oidcMiddleware } from '../store/middlewares/oidcMiddleware';
 import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
 import { tokenOrigins } from '../store/requestAuthorization';
 import { createConfig, type AppConfig } from './config';
-import { screenReloadKey, translateKey, type ScreenReload, type Translate } from './inject';
+import {
+  keyboardKey,
+  screenReloadKey,
+  translateKey,
+  type ScreenReload,
+  type Translate,
+} from './inject';
 import { createNavigation, createNavigationHistory } from './navigation';
 import { rootActionsKey } from './rootActions';
 import { screens } from './screens';
@@ -48,6 +54,8 @@ import type { AppSettings } from './settings';
 
 export interface AppRoot {
   readonly settings: AppSettings;
+  /** The phone's keyboard, or a stand-in that does nothing in a plain browser. */
+  readonly keyboard: NativeKeyboard;
   readonly config: AppConfig;
   readonly util: Util;
   readonly filters: Filters;
@@ -71,7 +79,7 @@ export interface RootOptions {
   logActions: boolean;
   win: RootWindow;
   /** The phone shell's bridge, or its stand-in in a plain browser. */
-  bridge: Pick<NativeBridge, 'isNative' | 'applicationDirectory' | 'openInAppBrowser'>;
+  bridge: Pick<NativeBridge, 'isNative' | 'applicationDirectory' | 'openInAppBrowser' | 'keyboard'>;
   /** The protected store, loaded before the store is made: it holds the credentials. */
   protectedStore: ProtectedStore;
   /** The persistent store: the profile is read from it. */
@@ -270,6 +278,9 @@ export function createAppRoot({
     get oauthService() {
       return oauthService();
     },
+    get keyboard() {
+      return bridge.keyboard;
+    },
   };
 }
 
@@ -285,6 +296,7 @@ export function provideRoot(app: App, root: AppRoot): void {
   const completeBrowserSignIn: CompleteBrowserSignIn = (url) =>
     root.oauthService.completeBrowserSignIn(url);
   app.provide(completeBrowserSignInKey, completeBrowserSignIn);
+  app.provide(keyboardKey, root.keyboard);
   // The root view needs only the two message dispatches of the app actions.
   app.provide(rootActionsKey, root.appActions);
 }

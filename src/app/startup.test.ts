@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hasNativeBridge, whenPlatformReady, type StartupHost } from './startup';
+import { whenPlatformReady, type StartupHost } from './startup';
 
 function fakeDocument(readyState: DocumentReadyState) {
   const target = new EventTarget();
@@ -41,15 +41,5 @@ describe('whenPlatformReady', () => {
     doc.fire('deviceready');
     expect(await settled(ready)).toBe(true);
     expect(log).not.toHaveBeenCalled();
-  });
-});
-
-describe('hasNativeBridge', () => {
-  it.each([
-    [{}, false],
-    [{ cordova: undefined }, false],
-    [{ cordova: {} }, true],
-  ])('%j → %s', (win, expected) => {
-    expect(hasNativeBridge(win)).toBe(expected);
   });
 });

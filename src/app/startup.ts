@@ -10,11 +10,6 @@ export interface StartupHost {
   readonly log: (line: string) => void;
 }
 
-/** True when the phone shell has put its bridge into the page. */
-export function hasNativeBridge(win: object): boolean {
-  return 'cordova' in win && typeof (win as { cordova?: unknown }).cordova === 'object';
-}
-
 function pageLoaded(doc: StartupHost['document']): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => {
