@@ -16,7 +16,8 @@ export const test = base.extend<{ pageProblems: string[] }>({
         const text = message.text();
         if (message.type() === 'error' && SIGN_IN_ANSWER.test(text)) return;
         if (message.type() === 'error' || /Content.Security.Policy/i.test(text)) {
-          problems.push(`console ${message.type()}: ${text}`);
+          // For a failed load the location is the resource's address.
+          problems.push(`console ${message.type()}: ${text} (${message.location().url})`);
         }
       });
       await use(problems);

@@ -73,21 +73,6 @@ async function holdDiscovery(page: Page): Promise<void> {
   await page.route('**/oidc/.well-known/openid-configuration', () => undefined);
 }
 
-/**
- * The identity server's sign-out page sends no referrer, so its form arrives with the origin "null",
- * which the server's origin gate turns away (403). Until the sandbox lets its own page through, the
- * confirmation goes with the origin the page has.
- */
-async function sendOwnOriginOnSignOut(page: Page): Promise<void> {
-  await page.route('**/oidc/session/end/confirm', async (route) => {
-    const response = await route.fetch({
-      headers: { ...route.request().headers(), origin: SANDBOX },
-      maxRedirects: 0,
-    });
-    await route.fulfill({ response });
-  });
-}
-
 async function resetSandbox(request: APIRequestContext): Promise<void> {
   const reset = await request.post(`${SANDBOX}/control/reset`, { data: {} });
   expect(reset.ok()).toBe(true);
@@ -119,7 +104,6 @@ test.describe('sign-in in the browser build', () => {
     const atStartPage = page.waitForURL((url) => url.port === '4173' && url.pathname === '/', {
       waitUntil: 'commit',
     });
-    await sendOwnOriginOnSignOut(page);
     await page.getByRole('button', { name: 'Yes, sign me out' }).click();
     // Back at the start page, which asks for a new sign-in at once.
     await atStartPage;

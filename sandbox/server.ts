@@ -89,6 +89,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerReportRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerPrivacyRoutes(app, ctx);
+  // The identity server's pages are opened as whole pages, and browsers ask every page's host for
+  // its icon: answer with none rather than an error.
+  app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
 
   async function reset(seed = true): Promise<DemoAccount | undefined> {
     clearAll(db);

@@ -136,6 +136,19 @@ describe('discovery', () => {
     expect(answer.statusCode).toBe(403);
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it('lets a page navigation through whatever its origin, but no script of that origin', async () => {
+    const navigation = await sandbox.app.inject({
+      url: '/oidc/jwks',
+      headers: { host: HOST, origin: 'null', 'sec-fetch-mode': 'navigate' },
+    });
+    expect(navigation.statusCode).toBe(200);
+    const script = await sandbox.app.inject({
+      url: '/oidc/jwks',
+      headers: { host: HOST, origin: 'null', 'sec-fetch-mode': 'cors' },
+    });
+    expect(script.statusCode).toBe(403);
+  });
 });
 
 describe('sign-in of the phone app (id_token token)', () => {
