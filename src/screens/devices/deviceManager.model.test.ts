@@ -1,0 +1,312 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { rangeColors } from '../../app/config';
+import { createTestStore } from '../../store/testing';
+import type { AppState, DeviceEntry, PlainRecord } from '../../store/types';
+import {
+  belowSlider,
+  clampTarget,
+  contrastRatio,
+  deviceIndexOf,
+  go,
+  mapManagerState,
+  mapSliderState,
+  shouldOpenAuto,
+  sliderBand,
+  sliderItems,
+  sliderStep,
+  slotClass,
+  swipeTarget,
+  textColorOn,
+  type ManagerFields,
+  type SliderActions,
+} from './deviceManager.model';
+
+const iaqRanges = {
+  type: 'status-ranges',
+  data: [
+    {
+      type: 'iaq',
+      data: [
+        { type: 'good', data: [0, 50] },
+        { type: 'ok', data: [null, 200] },
+        { type: 'bad', data: [null, 500] },
+      ],
+    },
+  ],
+};
+
+function wireDevice(id: string, iaq: number, extra: PlainRecord = {}): PlainRecord {
+  return {
+    id,
+    type: 'qev',
+    name: `Sensor ${id}`,
+    capabilities: ['iaq'],
+    state: { timestamp: '2026-12-01T10:00:00.000Z', values: [iaq], trend: [null] },
+    room: { id: `room-${id}`, name: 'Kitchen', settings: [iaqRanges] },
+    ...extra,
+  };
+}
+
+const translate = (text: string) => `«${text}»`;
+
+/** A real store that has navigated to a device and received the list. */
+async function storeWith(devices: PlainRecord[], deviceId: string) {
+  const { store } = createTestStore();
+  await store.dispatch({
+    type: 'GO_TO',
+    body: { name: 'inside.devices.details', params: { deviceId } },
+  });
+  await store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: devices } });
+  return store;
+}
+
+function recordingActions() {
+  const calls: string[] = [];
+  const actions: SliderActions = {
+    openDevice: vi.fn((id: string) => {
+      calls.push(`open ${id}`);
+      return Promise.resolve();
+    }),
+    openNewDevice: vi.fn(() => {
+      calls.push('new');
+      return Promise.resolve();
+    }),
+  };
+  return { actions, calls };
+}
+
+const items = (...ids: string[]): DeviceEntry[] => ids.map((id) => ({ id }));
+
+describe('slot classes', () => {
+  it.each([
+    [0, 3, 'outer-left'],
+    [1, 3, 'outer-left'],
+    [2, 3, 'left-of-active'],
+    [3, 3, 'active'],
+    [4, 3, 'right-of-active'],
+    [5, 3, 'outer-right'],
+    [9, 3, 'outer-right'],
+    [0, 0, 'active'],
+    [1, 0, 'right-of-active'],
+  ] as const)('item %i with %i open is %s', (position, deviceIndex, expected) => {
+    expect(slotClass(position, deviceIndex)).toBe(expected);
+  });
+
+  it('gives exactly one active item and keeps the order of slots along the list', () => {
+    const order = ['outer-left', 'left-of-active', 'active', 'right-of-active', 'outer-right'];
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 30 }), fc.nat(), (count, seed) => {
+        const deviceIndex = seed % count;
+        const slots = Array.from({ length: count }, (_, position) =>
+          slotClass(position, deviceIndex),
+        );
+        expect(slots.filter((slot) => slot === 'active')).toHaveLength(1);
+        const ranks = slots.map((slot) => order.indexOf(slot));
+        expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
+      }),
+    );
+  });
+});
+
+describe('moving through the slider', () => {
+  it.each([
+    [-1, 3, 0],
+    [0, 3, 0],
+    [2, 3, 2],
+    [3, 3, 2],
+    [7, 1, 0],
+    [-4, 0, 0],
+  ])('target %i among %i items is clamped to %i', (target, count, expected) => {
+    expect(clampTarget(target, count)).toBe(expected);
+  });
+
+  it.each([
+    ['only the placeholder, to the right', items('new'), 0, 1, { kind: 'stay' }],
+    ['only the placeholder, to the left', items('new'), 0, -1, { kind: 'stay' }],
+    ['one device open, to the left', items('new', 'd1'), 1, 0, { kind: 'new' }],
+    [
+      'from the placeholder to the device',
+      items('new', 'd1'),
+      0,
+      1,
+      { kind: 'open', deviceId: 'd1' },
+    ],
+    ['past the last device', items('new', 'd1', 'd2'), 2, 3, { kind: 'stay' }],
+    ['past the placeholder', items('new', 'd1', 'd2'), 0, -1, { kind: 'stay' }],
+    ['between two devices', items('new', 'd1', 'd2'), 1, 2, { kind: 'open', deviceId: 'd2' }],
+    ['far beyond the end', items('new', 'd1', 'd2'), 1, 40, { kind: 'open', deviceId: 'd2' }],
+    ['with no items at all', items(), 0, 1, { kind: 'stay' }],
+  ] as const)('%s', (_case, list, deviceIndex, target, expected) => {
+    expect(sliderStep(target, deviceIndex, list)).toEqual(expected);
+  });
+
+  it('opens the placeholder through openNewDevice and a device by its id', async () => {
+    const { actions, calls } = recordingActions();
+    const fields = { devices: items('new', 'd1', 'd2'), deviceIndex: 1 };
+    await go(0, fields, actions);
+    await go(2, fields, actions);
+    await go(1, fields, actions);
+    expect(calls).toEqual(['new', 'open d2']);
+  });
+
+  it('aims two quick swipes at the same item while the state has not moved yet', async () => {
+    const { actions, calls } = recordingActions();
+    const fields = { devices: items('new', 'd1', 'd2', 'd3'), deviceIndex: 1 };
+    await go(swipeTarget('left', fields.deviceIndex), fields, actions);
+    await go(swipeTarget('left', fields.deviceIndex), fields, actions);
+    expect(calls).toEqual(['open d2', 'open d2']);
+  });
+
+  it.each([
+    ['left', 2, 3],
+    ['right', 2, 1],
+    ['up', 2, 2],
+    [undefined, 2, 2],
+  ] as const)('a swipe %s from %i aims at %i', (direction, deviceIndex, target) => {
+    expect(swipeTarget(direction, deviceIndex)).toBe(target);
+  });
+});
+
+describe('the slider over the store', () => {
+  it('holds only the placeholder without devices, with both arrows hidden', async () => {
+    const store = await storeWith([], 'auto');
+    const fields = mapSliderState(store.getState());
+    expect(fields.devices.map((item) => item.id)).toEqual(['new']);
+    expect(sliderBand(fields, translate)).toMatchObject({
+      showPrevious: false,
+      showNext: false,
+      roomName: undefined,
+      background: '#808080',
+    });
+  });
+
+  it('stands at the open device, with the room name above it', async () => {
+    const store = await storeWith([wireDevice('d1', 12), wireDevice('d2', 12)], 'd2');
+    const fields = mapSliderState(store.getState());
+    expect(fields.deviceIndex).toBe(2);
+    expect(sliderItems(fields, translate).map((item) => item.slot)).toEqual([
+      'outer-left',
+      'left-of-active',
+      'active',
+    ]);
+    expect(sliderBand(fields, translate)).toMatchObject({
+      roomName: '«Kitchen»',
+      showPrevious: true,
+      showNext: false,
+    });
+  });
+
+  it('labels the placeholder with its translated room name and a device with its own name', async () => {
+    const store = await storeWith([wireDevice('d1', 12)], 'd1');
+    const labels = sliderItems(mapSliderState(store.getState()), translate).map(
+      (item) => item.label,
+    );
+    expect(labels).toEqual(['«Add device»', 'Sensor d1']);
+  });
+
+  it('puts an unknown device id at the placeholder', async () => {
+    const store = await storeWith([wireDevice('d1', 12)], 'gone');
+    const fields = mapSliderState(store.getState());
+    expect(fields.deviceIndex).toBe(0);
+    expect(sliderBand(fields, translate).roomName).toBeUndefined();
+  });
+
+  it('takes position 0 before the store has any slider entries', () => {
+    const state = { inside: {}, deviceId: 'd1' } as unknown as AppState;
+    expect(mapSliderState(state)).toEqual({ devices: [], deviceIndex: 0 });
+    expect(deviceIndexOf([], 'd1')).toBe(0);
+  });
+
+  it('follows the open device’s status colour when a refresh changes its rating', async () => {
+    const store = await storeWith([wireDevice('d1', 12)], 'd1');
+    expect(sliderBand(mapSliderState(store.getState()), translate).background).toBe(
+      rangeColors.good,
+    );
+    await store.dispatch({
+      type: 'DEVICE_VALUES',
+      body: {
+        ok: true,
+        data: [
+          {
+            id: 'd1',
+            state: { timestamp: '2026-12-01T10:15:00.000Z', values: [320], trend: [null] },
+          },
+        ],
+      },
+    });
+    expect(sliderBand(mapSliderState(store.getState()), translate).background).toBe(
+      rangeColors.bad,
+    );
+  });
+
+  it('marks a thermostat item', () => {
+    const fields = {
+      devices: [
+        { id: 'new', isNewDevicePlaceholder: true },
+        { id: 't1', type: 'revavIruvar' },
+      ],
+      deviceIndex: 1,
+    };
+    expect(sliderItems(fields, translate).map((item) => item.thermostat)).toEqual([false, true]);
+  });
+});
+
+describe('text on the band', () => {
+  it.each(Object.entries(rangeColors))('reads at AA contrast on %s (%s)', (_status, color) => {
+    expect(contrastRatio(textColorOn(color), color)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#000000', '#ffffff'],
+    ['#ffffff', '#000000'],
+    ['#ffec00', '#000000'],
+    ['#003366', '#ffffff'],
+  ])('on %s the text is %s', (background, text) => {
+    expect(textColorOn(background)).toBe(text);
+  });
+});
+
+describe('the device manager', () => {
+  const loaded = (partial: Partial<ManagerFields>): ManagerFields => ({
+    devicesLoaded: true,
+    devices: [],
+    ...partial,
+  });
+
+  it.each([
+    ['details', loaded({ view: 'details', deviceId: 'd1' }), 'details'],
+    ['details without a device', loaded({ view: 'details' }), 'details'],
+    ['editor with a device', loaded({ view: 'editor', deviceId: 'd1' }), 'editor'],
+    ['editor without a device', loaded({ view: 'editor' }), 'none'],
+    ['new', loaded({ view: 'new', deviceId: 'new' }), 'new'],
+    ['an unknown view', loaded({ view: 'charts', deviceId: 'd1' }), 'none'],
+    ['no view', loaded({}), 'none'],
+    ['no list yet', { devicesLoaded: false, devices: [], view: 'details' }, 'none'],
+  ] as const)('below the slider for %s', (_case, fields, expected) => {
+    expect(belowSlider(fields)).toBe(expected);
+  });
+
+  it('takes nothing from the state before the device list has arrived', () => {
+    const { store } = createTestStore();
+    expect(mapManagerState(store.getState())).toEqual({ devicesLoaded: false, devices: [] });
+  });
+
+  it('shows the new-device editor for an empty list and the details for a device', async () => {
+    expect(belowSlider(mapManagerState((await storeWith([], 'new')).getState()))).toBe('new');
+    const store = await storeWith([wireDevice('d1', 12)], 'd1');
+    expect(belowSlider(mapManagerState(store.getState()))).toBe('details');
+  });
+
+  it.each([
+    ['auto', true, true],
+    ['auto', false, false],
+    ['d1', true, false],
+    [undefined, true, false],
+  ] as const)(
+    'device id %s with the list loaded %s opens the first device: %s',
+    (param, isLoaded, expected) => {
+      expect(shouldOpenAuto(param, isLoaded)).toBe(expected);
+    },
+  );
+});
