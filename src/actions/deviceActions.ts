@@ -286,10 +286,13 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       return body;
     },
 
-    sendBugReport(report) {
+    // Settles with the outcome, so the form closes only once the report has been taken.
+    async sendBugReport(report) {
       const { customEmail, text, url } = report;
       util.requireArgs({ customEmail, text, url });
-      return dispatch('DEVICE_SEND_BUG_REPORT', { request: bugReportRequest(report) });
+      const body: RequestBody = { request: bugReportRequest(report) };
+      await dispatch('DEVICE_SEND_BUG_REPORT', body);
+      return body;
     },
 
     setBrightness(deviceId, deviceType, brightness) {
