@@ -12,14 +12,10 @@ import type { AppState, DeviceEntry, PlainRecord } from '../../store/types';
 import {
   buildDeviceTypes,
   compareNavigation,
-  contrastRatio,
   createDeviceDetailsMapState,
   createOddityReporter,
   createSettingSenders,
-  DARK_INK,
   detailRows,
-  inkOn,
-  LIGHT_INK,
   menuKind,
   nextExpandedValue,
   pill,
@@ -40,6 +36,7 @@ import {
   type ReadingRow,
   type ReportOddity,
 } from './deviceDetails.model';
+import { contrastRatio, DARK_INK, inkOn, LIGHT_INK } from '../../shared/contrast';
 
 const config = createConfig(liveSettings);
 const NOW = DateTime.fromISO('2026-03-31T12:00:00.000Z', { zone: 'utc' });

@@ -6,7 +6,6 @@ import type { AppState, DeviceEntry, PlainRecord } from '../../store/types';
 import {
   belowSlider,
   clampTarget,
-  contrastRatio,
   deviceIndexOf,
   go,
   mapManagerState,
@@ -17,7 +16,6 @@ import {
   sliderStep,
   slotClass,
   swipeTarget,
-  textColorOn,
   type ManagerFields,
   type SliderActions,
 } from './deviceManager.model';
@@ -249,21 +247,6 @@ describe('the slider over the store', () => {
       deviceIndex: 1,
     };
     expect(sliderItems(fields, translate).map((item) => item.thermostat)).toEqual([false, true]);
-  });
-});
-
-describe('text on the band', () => {
-  it.each(Object.entries(rangeColors))('reads at AA contrast on %s (%s)', (_status, color) => {
-    expect(contrastRatio(textColorOn(color), color)).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it.each([
-    ['#000000', '#ffffff'],
-    ['#ffffff', '#000000'],
-    ['#ffec00', '#000000'],
-    ['#003366', '#ffffff'],
-  ])('on %s the text is %s', (background, text) => {
-    expect(textColorOn(background)).toBe(text);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import { THERMOSTAT } from '../../store/reducers/devicePreparation';
 import type { AppState, DeviceEntry } from '../../store/types';
+import { inkOn } from '../../shared/contrast';
 
 /** The navigation's device id that stands for "the first device of the list". */
 export const AUTO_DEVICE_ID = 'auto';
@@ -205,35 +206,6 @@ export interface SliderBand {
   showNext: boolean;
 }
 
-export const DARK_TEXT = '#000000';
-export const LIGHT_TEXT = '#ffffff';
-
-function channel(hex: string): number {
-  const value = parseInt(hex, 16) / 255;
-  return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of a #rrggbb colour; undefined for any other form. */
-export function luminance(color: string): number | undefined {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (!match) return undefined;
-  const [, r = '', g = '', b = ''] = match;
-  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-}
-
-export function contrastRatio(first: string, second: string): number {
-  const a = luminance(first) ?? 0;
-  const b = luminance(second) ?? 0;
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-}
-
-/** The text colour of higher contrast on the background: the rating colours range from yellow to blue. */
-export function textColorOn(background: string): string {
-  return contrastRatio(LIGHT_TEXT, background) >= contrastRatio(DARK_TEXT, background)
-    ? LIGHT_TEXT
-    : DARK_TEXT;
-}
-
 export function sliderBand(fields: SliderFields, t: Translate): SliderBand {
   const current = fields.devices[fields.deviceIndex];
   const background = colorOf(current);
@@ -243,7 +215,7 @@ export function sliderBand(fields: SliderFields, t: Translate): SliderBand {
       : t(textField(current.room, 'name') ?? '');
   return {
     background,
-    foreground: textColorOn(background),
+    foreground: inkOn(background),
     roomName: roomName === '' ? undefined : roomName,
     showPrevious: fields.deviceIndex > 0,
     showNext: fields.deviceIndex < fields.devices.length - 1,
