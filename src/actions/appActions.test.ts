@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { Settings } from 'luxon';
 import { Dialog, Quasar } from 'quasar';
 import { createApp, nextTick, type App } from 'vue';
@@ -171,6 +172,65 @@ describe('navigation', () => {
     await actions.goBack();
     expect(store.getState()).toBe(before);
     expect(routeName()).toBe(visited[0]);
+  });
+
+  /** One step of a user's way: open a screen, go back, or have the navigation refuse a state or not. */
+  type Step =
+    | { kind: 'back' }
+    | { kind: 'go'; name: string; params: Record<string, string> }
+    | { kind: 'refuse'; name: string };
+
+  const plainStates = ['startpage', 'eula', 'demo', 'licences', 'account'];
+  const deviceId = fc.constantFrom('1', '2');
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constant({ kind: 'back' as const }),
+    fc.record({
+      kind: fc.constant('go' as const),
+      name: fc.constantFrom(...plainStates),
+      params: fc.constant({}),
+    }),
+    fc.record({
+      kind: fc.constant('go' as const),
+      name: fc.constant('inside.devices.details'),
+      params: fc.record({ deviceId }),
+    }),
+    fc.record({
+      kind: fc.constant('go' as const),
+      name: fc.constant('inside.compare'),
+      params: fc.record({ deviceId, sensorType: fc.constantFrom('co2', 'humidity') }),
+    }),
+    fc.record({
+      kind: fc.constant('refuse' as const),
+      name: fc.constantFrom(...plainStates, 'inside.devices.details'),
+    }),
+  );
+
+  it('going back never leaves a history longer than before: it drops the newest entry or none', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 14 }), async (steps) => {
+        const { actions, store, router } = setUp();
+        const refused = new Set<string>();
+        router.beforeEach((to) => typeof to.name !== 'string' || !refused.has(to.name));
+        for (const next of steps) {
+          if (next.kind === 'go') await actions.go(next.name, next.params);
+          if (next.kind === 'refuse') {
+            if (!refused.delete(next.name)) refused.add(next.name);
+          }
+          if (next.kind !== 'back') continue;
+          // A copy: the app reducer adds entries to the list in place.
+          const before = [...store.getState().history];
+          const shown = router.currentRoute.value.fullPath;
+          await actions.goBack();
+          const { history } = store.getState();
+          expect(history.length).toBeLessThanOrEqual(before.length);
+          expect(history).toEqual(
+            router.currentRoute.value.fullPath === shown ? before : before.slice(1),
+          );
+        }
+        actions.dispose();
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('a way back that the navigation refuses leaves screen and history as they were', async () => {

@@ -27,17 +27,32 @@ function structuredMessage(data: unknown): string | undefined {
 }
 
 /**
+ * True for an HTML page, such as the 502 page of a proxy in front of the backend: sent as
+ * text/html, or a body that opens with markup.
+ */
+function isHtmlPage(response: HttpResponse): boolean {
+  const type = response.headers.get('content-type') ?? '';
+  return /^\s*text\/html\b/i.test(type) || response.text.trimStart().startsWith('<');
+}
+
+/** The status text, or the status itself where there is none (HTTP/2). */
+function statusLine(response: HttpResponse): string {
+  return response.statusText !== '' ? response.statusText : `HTTP ${response.status}`;
+}
+
+/**
  * The message of a failure: the body as the backend sent it (a JSON text, or the `message` of a JSON
  * record), else the status text, else the status itself. Empty only when nothing answered. Trimmed,
- * because the text is also the key it is translated by.
+ * because the text is also the key it is translated by. An HTML page is never shown as markup: its
+ * status line stands in for it.
  */
 export function failureMessage(response: HttpResponse): string {
   if (response.status === 0) return '';
+  if (isHtmlPage(response)) return statusLine(response);
   if (typeof response.data === 'string' && response.data.trim() !== '') return response.data.trim();
   const message = structuredMessage(response.data) ?? response.text.trim();
-  if (message !== '') return message;
-  // Over HTTP/2 there is no status text; an empty message would hide the failure.
-  return response.statusText !== '' ? response.statusText : `HTTP ${response.status}`;
+  // An empty message would hide the failure.
+  return message !== '' ? message : statusLine(response);
 }
 
 /** The outcome fields of a response; `took` is added once its messages have been raised. */

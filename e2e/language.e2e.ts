@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import de from '../src/i18n/de.json' with { type: 'json' };
+import en from '../src/i18n/en.json' with { type: 'json' };
+import { test, expect } from './fixtures';
+
+const SANDBOX = process.env.E2E_SANDBOX_ORIGIN ?? 'http://127.0.0.1:4100';
+const PASSWORD = process.env.E2E_DEMO_PASSWORD ?? '';
+const AT_SIGN_IN = new RegExp(`^${SANDBOX.replace(/\./g, '\\.')}/signin/`);
+const AT_DEVICE = /\/devices\/[^/]+$/;
+/** The backend's own words for the failure; no dictionary has them, so they show as sent. */
+const FAILURE_TEXT = 'Sensor values are unavailable right now';
+/** The browser's own line about the failed values request, which this test orders on purpose. */
+const ORDERED_FAILURE =
+  /^console error: Failed to load resource: the server responded with a status of 500\b.*\/v1\/values\?/;
+
+interface Hooks {
+  getState(): { lang?: string; errorMessage?: string };
+  appActions: { changeLanguage(code: string): Promise<unknown> };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(AT_SIGN_IN);
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('Username or email').fill('demo');
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(AT_DEVICE);
+}
+
+function changeLanguage(page: Page, code: string): Promise<unknown> {
+  return page.evaluate(
+    (to) => (window as unknown as { __qev: Hooks }).__qev.appActions.changeLanguage(to),
+    code,
+  );
+}
+
+/** No serious or critical finding of axe on the page as it is now. */
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(grave.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+}
+
+/** Pulls the device screen down from its first line, as a finger would, to refresh it. */
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (box === null) throw new Error('the line to pull from is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ request }) => {
+  const reset = await request.post(`${SANDBOX}/control/reset`, { data: {} });
+  expect(reset.ok()).toBe(true);
+});
+
+test('the device screen changes language, and a failed refresh shows the backend’s words', async ({
+  page,
+  request,
+  pageProblems,
+}) => {
+  await signIn(page);
+  const screen = page.locator('.device-details');
+  const refreshLine = screen.locator('[data-refresh-line]');
+  await expect(refreshLine).toContainText(en['last refresh']);
+
+  await changeLanguage(page, 'de');
+  await expect(refreshLine).toContainText(de['last refresh']);
+  await expect(screen).toContainText(de.temperature);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/language-de-390x844.png' });
+
+  await changeLanguage(page, 'en');
+  await expect(refreshLine).toContainText(en['last refresh']);
+  await expect(screen).not.toContainText(de['last refresh']);
+
+  const fault = await request.post(`${SANDBOX}/control/fail`, {
+    data: { path: '/v1/values', method: 'GET', status: 500, body: FAILURE_TEXT },
+  });
+  expect(fault.ok()).toBe(true);
+  await pullDown(page, refreshLine);
+
+  const toast = page.getByRole('alert');
+  await expect(toast).toContainText(FAILURE_TEXT);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/language-error-toast-390x844.png' });
+  await toast.getByRole('button', { name: /^ok$/i }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const left = await page.evaluate(
+    () => (window as unknown as { __qev: Hooks }).__qev.getState().errorMessage,
+  );
+  expect(left).toBeUndefined();
+  // The screen stays, with its texts in English.
+  await expect(refreshLine).toContainText(en['last refresh']);
+
+  // The failed request's line in the console is what this test asked for; any other still counts.
+  const ordered = pageProblems.filter((problem) => ORDERED_FAILURE.test(problem));
+  expect(ordered).toHaveLength(1);
+  pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((p) => !ordered.includes(p)));
+});
