@@ -11,7 +11,14 @@ export default defineConfig((env) =>
             name: 'app',
             include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
             environment: 'happy-dom',
-            benchmark: { include: ['bench/**/*.bench.ts'], exclude: ['bench/sandbox*.bench.ts'] },
+            benchmark: {
+              include: ['bench/**/*.bench.ts'],
+              exclude: [
+                'bench/sandbox*.bench.ts',
+                'bench/swipe.bench.ts',
+                'bench/deviceRedraw.bench.ts',
+              ],
+            },
           },
         },
         {

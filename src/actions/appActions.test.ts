@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { Settings } from 'luxon';
 import { Dialog, Quasar } from 'quasar';
 import { createApp, nextTick, type App } from 'vue';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type Router } from 'vue-router';
 import de from '../i18n/de.json';
 import en from '../i18n/en.json';
 import { chartSettings } from '../app/chartSettings';
@@ -530,11 +530,12 @@ describe('flags and messages', () => {
 describe('showAlert on Quasar', () => {
   let app: App | undefined;
 
-  function startQuasar(): void {
+  function startQuasar(router?: Router): void {
     const host = document.createElement('div');
     document.body.append(host);
     app = createApp({ render: () => null });
     app.use(Quasar, { plugins: { Dialog } });
+    if (router) app.use(router);
     app.mount(host);
   }
 
@@ -567,6 +568,18 @@ describe('showAlert on Quasar', () => {
     expect(buttons.map((button) => button.textContent.trim())).toEqual(['OK']);
     buttons[0]?.click();
     await expect(closed).resolves.toBe(true);
+  });
+
+  it('stays open when the screen changes after it opened', async () => {
+    const { actions, router } = setUp({ state: german });
+    startQuasar(router);
+    const closed = vi.fn();
+    void actions.showAlert('Hint', 'Please enter a description').then(closed);
+    await settle();
+    await router.push('/eula');
+    await settle();
+    expect(openDialogs()).toHaveLength(1);
+    expect(closed).not.toHaveBeenCalled();
   });
 
   it('closes on a tap beside it and settles false', async () => {

@@ -97,6 +97,8 @@ export function alertOptions(title: string, text: string): AlertOptions {
     html: false,
     ok: { label: 'OK', flat: true },
     persistent: false,
+    // Alerts often come with a change of screen (a device added, then opened): they stay for it.
+    noRouteDismiss: true,
     'aria-label': ALERT_LABEL,
   };
 }

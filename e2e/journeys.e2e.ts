@@ -1,0 +1,307 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  SANDBOX,
+  activeItem,
+  expectAccessible,
+  openMenu,
+  openSettings,
+  resetSandbox,
+  sandboxDevices,
+  sandboxReports,
+  signIn,
+  slider,
+  swipeSlider,
+} from './support/journeys';
+
+/** The demo user's sensors in the order the sandbox seeds them. */
+const DEMO_NAMES = ['Bedroom', 'Bathroom', 'Kitchen', 'Office'];
+const MAC_HINT =
+  'Please enter a valid product key. The product key consists of 12 digits (0-9, A-F).';
+
+function toast(page: Page) {
+  return page.locator('#toastContainer');
+}
+
+/** The open device's id, from the address of the details screen. */
+function openDeviceId(page: Page): string {
+  return new URL(page.url()).pathname.split('/').pop() ?? '';
+}
+
+/** A device update that carries the LED brightness setting. */
+function isBrightnessUpdate(request: Request): boolean {
+  if (request.method() !== 'POST' || !request.url().endsWith('/v1/devices')) return false;
+  return (request.postData() ?? '').includes('led-brightness');
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+test.describe('moving through the device slider', () => {
+  test('a swipe and the arrows open the neighbouring device and come back', async ({ page }) => {
+    await signIn(page);
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
+    const first = openDeviceId(page);
+    await expectAccessible(page, 'the device details');
+
+    await swipeSlider(page, 'left');
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+    await expect(page).not.toHaveURL(new RegExp(`/devices/${first}$`));
+    const second = openDeviceId(page);
+
+    await swipeSlider(page, 'right');
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
+    await expect(page).toHaveURL(new RegExp(`/devices/${first}$`));
+
+    await page.getByRole('button', { name: 'next device' }).click();
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+    await expect(page).toHaveURL(new RegExp(`/devices/${second}$`));
+    await expect(slider(page).locator('.left-of-active')).toHaveText(DEMO_NAMES[0] ?? '');
+    await expect(slider(page).locator('.right-of-active')).toHaveText(DEMO_NAMES[2] ?? '');
+
+    await page.getByRole('button', { name: 'previous device' }).click();
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
+    await expect(page).toHaveURL(new RegExp(`/devices/${first}$`));
+  });
+});
+
+test.describe('registering a sensor', () => {
+  test('a bad product key is refused with its hint, the backend refusal shows its text, a good key registers', async ({
+    page,
+    request,
+    pageProblems,
+  }) => {
+    await signIn(page);
+    // The placeholder before the first device opens the editor for a new one.
+    await page.getByRole('button', { name: 'previous device' }).click();
+    await expect(activeItem(page)).toHaveText('Add Device');
+    const form = page.locator('.device-editor');
+    await expect(form).toBeVisible();
+    await expectAccessible(page, 'the new-device editor');
+
+    await form.getByLabel('Device name').fill('Hallway');
+    await form.getByLabel('Room type').click();
+    await page.getByRole('option', { name: 'Basement' }).click();
+    const key = form.getByLabel('Product key');
+    await key.fill('AA:BB:CC:DD:EE');
+    await key.blur();
+    await expect(form.getByText(MAC_HINT).first()).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await expectAccessible(page, 'the new-device editor with a refused product key');
+
+    // A key of the right form that the backend still refuses shows the backend's own words.
+    const fault = await request.post(`${SANDBOX}/control/fail`, {
+      data: { path: '/v1/devices/register', status: 400, body: 'invalid mac address' },
+    });
+    expect(fault.ok()).toBe(true);
+    await key.fill('aa-bb-cc-dd-ee-01');
+    await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await form.getByRole('button', { name: 'Save' }).click();
+    // The backend's words, passed through the dictionary.
+    await expect(toast(page)).toContainText(/invalid mac address/i);
+    await expectAccessible(page, 'the editor with the error toast');
+    expect((await sandboxDevices(request)).map((device) => device.name)).toEqual(DEMO_NAMES);
+    // The browser logs the refused request; that one line is this step's own doing.
+    const refused = pageProblems.findIndex((problem) =>
+      problem.includes(`status of 400 (Bad Request) (${SANDBOX}/v1/devices/register)`),
+    );
+    expect(refused).toBeGreaterThanOrEqual(0);
+    pageProblems.splice(refused, 1);
+    await toast(page).getByRole('button', { name: /ok/i }).click();
+
+    await form.getByLabel('Product key').fill('AA:BB:CC:DD:EE:02');
+    await form.getByRole('button', { name: 'Save' }).click();
+    // The confirmation stays while the new device is opened behind it.
+    const added = page.getByRole('dialog', { name: 'Alert Dialog' });
+    await expect(added).toContainText('Device added successfully.');
+    await added.getByRole('button', { name: 'OK' }).click();
+    await expect(activeItem(page)).toHaveText('Hallway');
+    const stored = (await sandboxDevices(request)).find((device) => device.name === 'Hallway');
+    expect(stored?.room).toMatchObject({ type: 'basement', name: 'Basement' });
+    expect(stored?.macAddress.replace(/[^0-9A-F]/gi, '').toUpperCase()).toBe('AABBCCDDEE02');
+    await expect(page).toHaveURL(new RegExp(`/devices/${stored?.id ?? 'none'}$`));
+  });
+});
+
+test.describe('changing a device', () => {
+  test('renaming and a new room type show in the slider and at the backend', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const id = openDeviceId(page);
+    const panel = await openSettings(page);
+    await expectAccessible(page, 'the device settings panel');
+    await panel.getByText('Edit Device').click();
+    const form = page.locator('.device-editor');
+    await expect(form.getByLabel('Device name')).toHaveValue(DEMO_NAMES[0] ?? '');
+    await expect(form.getByLabel('Product key')).toBeDisabled();
+    await expectAccessible(page, 'the device editor');
+
+    await form.getByLabel('Device name').fill('Guest room');
+    await form.getByLabel('Room type').click();
+    await page.getByRole('option', { name: 'Office' }).click();
+    await form.getByRole('button', { name: 'Save' }).click();
+
+    await expect(form).toBeHidden();
+    await expect(activeItem(page)).toHaveText('Guest room');
+    await expect(slider(page).locator('.device-slider__room')).toHaveText('Office');
+    await expect
+      .poll(async () => (await sandboxDevices(request)).find((device) => device.id === id))
+      .toMatchObject({ name: 'Guest room', room: { type: 'workroom', name: 'Office' } });
+  });
+
+  test('dragging the LED brightness sends one request after the drag, and the backend keeps it', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const id = openDeviceId(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (isBrightnessUpdate(request)) sent.push(request.postData() ?? '');
+    });
+    const panel = await openSettings(page);
+    const track = panel.locator('.qev-settings__slider');
+    const box = await track.boundingBox();
+    if (box === null) throw new Error('the brightness slider is not on the screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.1, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 12 });
+    await page.mouse.up();
+
+    const shown = Number(
+      ((await panel.getByRole('slider').getAttribute('aria-valuenow')) ?? '').trim(),
+    );
+    expect(shown).toBeGreaterThan(50);
+    const brightness = async (): Promise<unknown> =>
+      (await sandboxDevices(request))
+        .find((device) => device.id === id)
+        ?.settings.find((entry) => /bright/i.test(entry.type))?.data;
+    await expect.poll(brightness).toBe(shown);
+    // The control settles; nothing else is sent for it after the drag.
+    await expect(panel.locator('.q-spinner')).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0] ?? '{}')).toMatchObject({
+      id,
+      settings: [{ type: 'led-brightness', data: shown }],
+    });
+  });
+
+  test('removing a device asks first, titled with its name, and then it is gone', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const id = openDeviceId(page);
+    const panel = await openSettings(page);
+    await panel.getByText('Remove this device').click();
+    const dialog = page.getByRole('dialog', { name: DEMO_NAMES[0] });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('All data will be lost.');
+    await expectAccessible(page, 'the removal question');
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    expect((await sandboxDevices(request)).map((device) => device.id)).toContain(id);
+
+    await panel.getByText('Remove this device').click();
+    await page
+      .getByRole('dialog', { name: DEMO_NAMES[0] })
+      .getByRole('button', { name: 'DELETE ALL DATA' })
+      .click();
+    await expect(panel).toBeHidden();
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+    await expect(slider(page).locator('.device-slider__item')).toHaveText([
+      'Add Device',
+      ...DEMO_NAMES.slice(1),
+    ]);
+    expect((await sandboxDevices(request)).map((device) => device.name)).toEqual(
+      DEMO_NAMES.slice(1),
+    );
+  });
+});
+
+test.describe('the main menu', () => {
+  test('a bug report needs a message and is stored with the screen it was sent from', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page);
+    const id = openDeviceId(page);
+    const menu = await openMenu(page);
+    await expectAccessible(page, 'the main menu');
+    await menu.locator('[data-action="report-bug"]').click();
+    const dialog = page.getByRole('dialog', { name: 'Report bug' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'send' }).click();
+    await expect(dialog.getByText('Please enter a description')).toBeVisible();
+    await expectAccessible(page, 'the bug report form');
+    expect(await sandboxReports(request)).toEqual([]);
+
+    await dialog.getByLabel('message').fill('The kitchen reads high at night.');
+    await dialog.getByRole('button', { name: 'send' }).click();
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => sandboxReports(request))
+      .toEqual([
+        expect.objectContaining({
+          text: 'The kitchen reads high at night.',
+          url: expect.stringContaining(`/devices/${id}`),
+        }),
+      ]);
+    await expect(page.getByText('Bug Report successfully sent')).toBeVisible();
+  });
+
+  test.describe('sorting the device list', () => {
+    /** Minutes since each demo sensor last reported, so "Newest" has an order to find. */
+    const AGES: Record<string, number> = { Bedroom: 10, Bathroom: 40, Kitchen: 25 };
+
+    test.beforeEach(async ({ request }) => {
+      for (const device of await sandboxDevices(request)) {
+        const ageMinutes = AGES[device.name];
+        if (ageMinutes === undefined) continue;
+        const set = await request.post(`${SANDBOX}/control/devices/${device.id}/state`, {
+          data: { ageMinutes },
+        });
+        expect(set.ok()).toBe(true);
+      }
+    });
+
+    const orders: [string, string[]][] = [
+      ['Default', DEMO_NAMES],
+      ['By Name(ASC)', ['Bathroom', 'Bedroom', 'Kitchen', 'Office']],
+      // Latest report first: the office has not reported for days.
+      ['Newest', ['Bedroom', 'Kitchen', 'Bathroom', 'Office']],
+    ];
+    for (const [sortName, expected] of orders) {
+      test(`"${sortName}" orders the list`, async ({ page }) => {
+        await signIn(page);
+        const menu = await openMenu(page);
+        await expect(menu.locator('[data-action="sort"]')).toBeDisabled();
+        await menu.locator('[data-action="device-settings"]').click();
+        const rows = menu.locator('.qev-menu__device-name');
+        await expect(rows).toHaveText(DEMO_NAMES);
+
+        await menu.locator('[data-action="sort"]').click();
+        const entry = page.getByRole('menuitemradio', { name: sortName });
+        await expect(page.getByRole('menuitemradio')).toHaveText([
+          'Default',
+          'By Status(DESC)',
+          'By Name(ASC)',
+          'Newest',
+        ]);
+        await expectAccessible(page, 'the sort menu');
+        await entry.click();
+        await expect(rows).toHaveText(expected);
+        // The slider keeps the order of the device list.
+        await expect(slider(page).locator('.device-slider__item')).toHaveText([
+          'Add Device',
+          ...DEMO_NAMES,
+        ]);
+      });
+    }
+  });
+});
