@@ -301,3 +301,28 @@ describe('httpMiddleware addresses and token', () => {
     expect(sent().map((call) => call.headers.Authorization)).toEqual(['Bearer tok-1', undefined]);
   });
 });
+
+describe('the log of a request', () => {
+  it('shows the action once, with its outcome, and the token nowhere', async () => {
+    const config = createConfig(liveSettings);
+    const fetch = fakeFetch(() => Promise.resolve(new Response('{"values":[1]}')));
+    const { store, entries } = createTestStore({
+      initialState: { ...config, credentials: { ...signedIn, access_token: 'secret-token-7' } },
+      logActions: true,
+      http: httpMiddleware({
+        http: createHttpClient({ fetch, timeoutMs: 1000 }),
+        isNative: false,
+        applicationDirectory: () => undefined,
+        tokenOrigins: tokenOrigins(config),
+      }),
+    });
+    await store.dispatch(request('api/v1/values'));
+    // The token did go out with the request ...
+    expect(JSON.stringify(fetch.mock.calls[0]?.[1]?.headers)).toContain('secret-token-7');
+    const logged = entries.filter((entry) => entry.title === 'DEVICE_VALUES');
+    expect(logged).toHaveLength(1);
+    expect(logged[0]?.payload).toMatchObject({ ok: true, data: { values: [1] } });
+    // ... but neither the body nor the states of the log entry hold it.
+    expect(JSON.stringify(logged[0])).not.toContain('secret-token-7');
+  });
+});
