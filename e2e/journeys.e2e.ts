@@ -163,7 +163,7 @@ test.describe('changing a device', () => {
       if (isBrightnessUpdate(request)) sent.push(request.postData() ?? '');
     });
     const panel = await openSettings(page);
-    const track = panel.locator('.qev-settings__slider');
+    const track = panel.getByRole('slider', { name: /led brightness/i });
     const box = await track.boundingBox();
     if (box === null) throw new Error('the brightness slider is not on the screen');
     const y = box.y + box.height / 2;
@@ -172,9 +172,7 @@ test.describe('changing a device', () => {
     await page.mouse.move(box.x + box.width * 0.8, y, { steps: 12 });
     await page.mouse.up();
 
-    const shown = Number(
-      ((await panel.getByRole('slider').getAttribute('aria-valuenow')) ?? '').trim(),
-    );
+    const shown = Number(((await track.getAttribute('aria-valuenow')) ?? '').trim());
     expect(shown).toBeGreaterThan(50);
     const brightness = async (): Promise<unknown> =>
       (await sandboxDevices(request))
