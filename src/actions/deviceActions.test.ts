@@ -517,59 +517,6 @@ describe('opening and navigating', () => {
   });
 });
 
-describe('debounced senders', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const sentSettings = (dispatched: Dispatched[], type: string) =>
-    dispatched
-      .filter((entry) => entry.type === type)
-      .map((entry) => (isRecord(entry.body) ? entry.body.request : undefined));
-
-  it.each([
-    ['setBrightness', 'DEVICE_SET_BRIGHTNESS', 'led-brightness', 200, [30, 45, 80]],
-    ['setTemperatureOffset', 'DEVICE_SET_TEMPERATURE_OFFSET', 'offset_temp', 200, [1, 2, -3]],
-    ['setLocked', 'DEVICE_SET_LOCKED', 'lock', 200, [true, false, true]],
-    ['setStandby', 'DEVICE_SET_STANDBY', 'standby', 200, [true, false, true]],
-    ['setTargetTemperature', 'DEVICE_SET_TARGET_TEMPERATURE', 't_temp', 1000, [18, 20, 23]],
-  ] as const)(
-    '%s (%s, %s) sends one request with the last value of a burst, %i ms after it',
-    (name, type, entry, wait, values) => {
-      const { actions, dispatched } = rig();
-      const senders = actions.createDebouncedSenders();
-      const send = senders[name] as (id: string, deviceType: string, value: unknown) => void;
-      for (const value of values) {
-        send('d1', 'qev', value);
-        vi.advanceTimersByTime(wait - 1);
-      }
-      expect(sentSettings(dispatched, type)).toEqual([]);
-      vi.advanceTimersByTime(1);
-      expect(sentSettings(dispatched, type)).toEqual([
-        {
-          method: 'POST',
-          url: 'api/v1/devices',
-          data: { type: 'qev', id: 'd1', settings: [{ type: entry, data: values.at(-1) }] },
-        },
-      ]);
-    },
-  );
-
-  it('sends for the device whose control moved, even after another has been opened', async () => {
-    const { actions, dispatched } = rig(
-      listing(() => [wireDevice('d1', 'A'), wireDevice('d2', 'B')]),
-    );
-    const senders = actions.createDebouncedSenders();
-    senders.setBrightness('d1', 'qev', 70);
-    await actions.openDevice('d2');
-    vi.advanceTimersByTime(200);
-    expect(requestOf(dispatched, 'DEVICE_SET_BRIGHTNESS')).toMatchObject({ data: { id: 'd1' } });
-  });
-});
-
 describe('failures', () => {
   const refused: Backend = () => ({ status: 400, body: 'Bad value for led-brightness' });
 

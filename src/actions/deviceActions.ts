@@ -27,7 +27,6 @@ import {
   type SavedRoom,
   type SeriesQuery,
 } from '../services/deviceApi';
-import type { Debounced } from '../shared/debounce';
 import type { LogSink } from '../shared/log';
 import type { Util } from '../shared/util';
 import { NEW_DEVICE_ID } from '../store/reducers/deviceReducer';
@@ -41,10 +40,6 @@ export const DETAILS_STATE = 'inside.devices.details';
 export const COMPARE_STATE = 'inside.compare';
 export const ALREADY_OPEN_WARNING = 'Device has been opened already: ';
 export const LOAD_FAILED_WARNING = '[DeviceActions] loadDevices: loading or opening failed';
-
-/** The waits of the debounced senders: switches and most sliders, and the set-temperature slider. */
-export const SHORT_DEBOUNCE_MS = 200;
-export const TARGET_TEMPERATURE_DEBOUNCE_MS = 1000;
 
 export type DeviceView = 'details' | 'new' | 'editor';
 
@@ -65,15 +60,6 @@ export interface RangeSetting {
 
 /** A single-setting update: the device's id and type and the new value. */
 export type SettingSender<V> = (deviceId: string, deviceType: string, value: V) => Promise<unknown>;
-
-/** The screens' debounced senders; each holds at most one pending value and sends the last one. */
-export interface DebouncedSenders {
-  setBrightness: Debounced<[deviceId: string, deviceType: string, brightness: number]>;
-  setTemperatureOffset: Debounced<[deviceId: string, deviceType: string, offset: number]>;
-  setLocked: Debounced<[deviceId: string, deviceType: string, value: boolean]>;
-  setStandby: Debounced<[deviceId: string, deviceType: string, value: boolean]>;
-  setTargetTemperature: Debounced<[deviceId: string, deviceType: string, value: number]>;
-}
 
 export interface DeviceActions {
   openDevice(deviceId?: string): Promise<unknown>;
@@ -116,14 +102,11 @@ export interface DeviceActions {
   setVacationMode: SettingSender<boolean>;
   setTargetTemperature: SettingSender<number>;
   factoryReset(deviceId: string, deviceType: string): Promise<unknown>;
-
-  /** Fresh senders for one screen; a value still waiting when the screen closes is sent all the same. */
-  createDebouncedSenders(): DebouncedSenders;
 }
 
 export interface DeviceActionsDeps {
   storeWrapper: StoreWrapper;
-  util: Pick<Util, 'requireArgs' | 'debounce'>;
+  util: Pick<Util, 'requireArgs'>;
   appActions: Pick<AppActions, 'go' | 'toggleSettings' | 'deviceActions'>;
   log?: Pick<LogSink, 'warn'>;
 }
@@ -345,28 +328,6 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
     factoryReset(deviceId, deviceType) {
       util.requireArgs({ deviceId, deviceType });
       return sendSetting('DEVICE_FACTORY_RESET', deviceId, deviceType, 'rst', true);
-    },
-
-    createDebouncedSenders() {
-      // The arguments are taken at the call, so the value goes to the device whose control moved.
-      const sender =
-        <V>(send: SettingSender<V>) =>
-        (deviceId: string, deviceType: string, value: V): void => {
-          void send(deviceId, deviceType, value);
-        };
-      return {
-        setBrightness: util.debounce(sender(actions.setBrightness), SHORT_DEBOUNCE_MS),
-        setTemperatureOffset: util.debounce(
-          sender(actions.setTemperatureOffset),
-          SHORT_DEBOUNCE_MS,
-        ),
-        setLocked: util.debounce(sender(actions.setLocked), SHORT_DEBOUNCE_MS),
-        setStandby: util.debounce(sender(actions.setStandby), SHORT_DEBOUNCE_MS),
-        setTargetTemperature: util.debounce(
-          sender(actions.setTargetTemperature),
-          TARGET_TEMPERATURE_DEBOUNCE_MS,
-        ),
-      };
     },
   };
 

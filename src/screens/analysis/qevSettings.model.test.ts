@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDeviceActions } from '../../actions/deviceActions';
-import { debounce } from '../../shared/debounce';
 import type { StoreMiddleware } from '../../store/middleware';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
 import { createTestStore } from '../../store/testing';
@@ -417,7 +416,7 @@ describe('the controls with the real device actions and store', () => {
     });
     const actions: SettingsPanelActions = createDeviceActions({
       storeWrapper: store.storeWrapper,
-      util: { requireArgs: () => undefined, debounce },
+      util: { requireArgs: () => undefined },
       appActions: {
         deviceActions: undefined,
         go: () => Promise.resolve(undefined),
