@@ -1,5 +1,5 @@
 /**
- * How the main menu's dialogs come and go: out of the tapped row and back into it, and at once
+ * How the full-screen dialogs come and go: out of the tapped row and back into it, and at once
  * when the user asked for as little motion as possible.
  */
 import type { ScreenPoint } from './sensorExplanation.model';
@@ -16,6 +16,6 @@ export function dialogTransitionMs(): number {
 /** The style that lets a dialog grow out of the tapped row; none without a tapped row. */
 export function originStyle(origin: ScreenPoint | undefined): Record<string, string> | undefined {
   return origin
-    ? { '--menu-dialog-origin': `${String(origin.x)}px ${String(origin.y)}px` }
+    ? { '--full-dialog-origin': `${String(origin.x)}px ${String(origin.y)}px` }
     : undefined;
 }
