@@ -102,6 +102,38 @@ describe('sanitizeMarkup in Chromium', () => {
   });
 });
 
+describe("the sanitizer under the app's script policy", () => {
+  it('sets itself up without a policy violation, which the console of the app would show', async () => {
+    const markup = await bundle(fileURLToPath(new URL('./sanitize.ts', import.meta.url)), 'markup');
+    const strict = await browser?.newPage();
+    if (!strict) throw new Error('No browser');
+    const origin = 'http://sanitizer.test';
+    await strict.route(`${origin}/**`, (route) => {
+      const script = route.request().url().endsWith('/markup.js');
+      return route.fulfill(
+        script
+          ? { contentType: 'text/javascript', body: markup }
+          : {
+              contentType: 'text/html',
+              headers: { 'Content-Security-Policy': "script-src 'self'" },
+              body: '<!DOCTYPE html><html><body><script src="/markup.js"></script></body></html>',
+            },
+      );
+    });
+    const reports: string[] = [];
+    strict.on('console', (message) => reports.push(message.text()));
+    await strict.goto(`${origin}/`);
+    const cleaned = await strict.evaluate(() =>
+      (window as unknown as BundledModules).markup.sanitizeMarkup(
+        '<b>first</b><script>x()</script>',
+      ),
+    );
+    expect(cleaned).toBe('<b>first</b>');
+    expect(reports.filter((text) => /Content.Security.Policy/i.test(text))).toEqual([]);
+    await strict.close();
+  });
+});
+
 describe('trustAsHtml in Chromium', () => {
   it('strips a script and an onerror handler but keeps bold text and a link', async () => {
     const result = await page.evaluate(() => {

@@ -54,15 +54,20 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (character) => escapes[character] ?? character);
 }
 
+/**
+ * Holds no inline event handler: cleaning one makes Chromium report a Content-Security-Policy
+ * violation in the live page (the handler is never run, but the report looks like an attack). The
+ * removal of handlers is checked in the sanitizer's own browser tests instead.
+ */
 const PROBE =
-  '<b>b</b><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">a</a>';
+  '<b>b</b><script>alert(2)</script><a href="javascript:alert(3)">a</a><iframe src="x"></iframe>';
 
 /** Whether the purifier really removes what it must; some DOM emulations make it pass markup through. */
 function cleansProbe(sanitize: MarkupSanitizer): boolean {
   const result = sanitize(PROBE);
   return (
     result.includes('<b>b</b>') &&
-    !/script|onerror|javascript:|<img/i.test(result) &&
+    !/script|javascript:|<iframe/i.test(result) &&
     result.includes('rel="noopener noreferrer"')
   );
 }
