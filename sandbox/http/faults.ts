@@ -1,4 +1,7 @@
-/** Failures the tests order for coming requests: the next request to a path answers as they say. */
+/**
+ * Failures and delays the tests order for coming requests: the next request to a path answers as
+ * they say, or is held back for a while and then answered as usual.
+ */
 import type { FastifyInstance } from 'fastify';
 import { sendText } from './errors';
 
@@ -7,8 +10,11 @@ export interface Fault {
   method?: string;
   /** The path without the query, such as /v1/devices. */
   path: string;
-  status: number;
+  /** The failure's status; a delay alone when absent. */
+  status?: number;
   body: string;
+  /** Milliseconds the request is held back before it is answered. */
+  delayMs?: number;
   /** How many requests still fail. */
   times: number;
 }
@@ -51,6 +57,10 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     if (request.method === 'OPTIONS') return;
     const path = request.url.split('?')[0] ?? request.url;
     const fault = faults.take(request.method, path);
-    if (fault !== undefined) await sendText(reply, fault.status, fault.body);
+    if (fault === undefined) return;
+    if (fault.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    }
+    if (fault.status !== undefined) await sendText(reply, fault.status, fault.body);
   });
 }

@@ -113,6 +113,17 @@ describe('control API', () => {
     expect(answer.statusCode).toBe(503);
   });
 
+  it('holds back the next request to a path as ordered and then answers it as usual', async () => {
+    expect((await control('/delay', { path: '/v1/devices', ms: 0 })).statusCode).toBe(400);
+    const plain = (await demo.get('/v1/devices')).json();
+    await control('/delay', { path: '/v1/devices', method: 'GET', ms: 300 });
+    const started = Date.now();
+    const held = await demo.get('/v1/devices');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(held.statusCode).toBe(200);
+    expect(held.json()).toEqual(plain);
+  });
+
   it('mints tokens for the app’s tests, expiring as asked', async () => {
     const answer = await control('/token', { username: 'demo', ttlSeconds: 5 });
     const minted = answer.json<{ access_token: string; token_type: string; expires_in: number }>();

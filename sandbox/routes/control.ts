@@ -62,6 +62,25 @@ const faultBody = {
   },
 } as const;
 
+const delayBody = {
+  type: 'object',
+  required: ['path', 'ms'],
+  additionalProperties: false,
+  properties: {
+    path: { type: 'string', pattern: '^/', maxLength: 500 },
+    method: { type: 'string', enum: ['GET', 'POST', 'get', 'post'] },
+    ms: { type: 'integer', minimum: 1, maximum: 30000 },
+    times: { type: 'integer', minimum: 1, maximum: 100, default: 1 },
+  },
+} as const;
+
+interface DelayBody {
+  path: string;
+  method?: string;
+  ms: number;
+  times: number;
+}
+
 interface FaultBody {
   path: string;
   method?: string;
@@ -151,6 +170,12 @@ export function registerControlRoutes(
 
   app.post<{ Body: FaultBody }>('/control/fail', { schema: { body: faultBody } }, (request) => {
     faults.add(request.body);
+    return { pending: faults.pending().length };
+  });
+
+  app.post<{ Body: DelayBody }>('/control/delay', { schema: { body: delayBody } }, (request) => {
+    const { path, method, ms, times } = request.body;
+    faults.add({ path, method, delayMs: ms, times, body: '' });
     return { pending: faults.pending().length };
   });
 

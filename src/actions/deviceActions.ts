@@ -80,7 +80,7 @@ export interface DeviceActions {
     resolution: string,
     capabilities: string,
     type: string,
-  ): void;
+  ): Promise<unknown>;
   getStatisticsResoultion(): Promise<unknown>;
   getRoomTypes(): Promise<unknown>;
   loadRules(): Promise<unknown>;
@@ -200,7 +200,7 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
     loadSensorValuesByTime(deviceId, from, to, resolution, capabilities, type) {
       const query: SeriesQuery = { deviceId, from, to, resolution, capabilities, type };
       util.requireArgs({ deviceId, from, to, resolution, capabilities, type });
-      void dispatch('DEVICE_SENSOR_VALUES_BY_TIME', { request: sensorValuesByTimeRequest(query) });
+      return dispatch('DEVICE_SENSOR_VALUES_BY_TIME', { request: sensorValuesByTimeRequest(query) });
     },
 
     getStatisticsResoultion: () => dispatch('DEVICE_STATISTICS_RESOLUTION'),

@@ -22,6 +22,7 @@ import {
   settingsToEntries,
   updateFirmwareRequest,
   valueSeriesProblem,
+  isWellFormedPoint,
   type DeviceSettingName,
   type DeviceSettingValues,
 } from './deviceApi';
@@ -345,20 +346,28 @@ describe('values and series answers', () => {
     ['an empty series', { id: 'd1', capabilities: ['co2'], values: [] }, undefined],
     ['points that are a record', { id: 'd1', capabilities: ['co2'], values: {} }, /points/],
     [
-      'a point with a text value',
-      { id: 'd1', capabilities: ['co2'], values: [point(['4'])] },
-      /point 0/,
-    ],
-    [
-      'a point without timestamp',
-      { id: 'd1', capabilities: ['co2'], values: [point([1]), { values: [1] }] },
-      /point 1/,
+      'points that are not all readable',
+      { id: 'd1', capabilities: ['co2'], values: [point(['4']), { values: [1] }] },
+      undefined,
     ],
     ['no capabilities', { id: 'd1', values: [] }, /capabilities/],
     ['no id', { capabilities: ['co2'], values: [] }, /no id/],
   ])('series: %s', (_case, record, reason) => {
     if (reason === undefined) expect(valueSeriesProblem(record)).toBeUndefined();
     else expect(valueSeriesProblem(record)).toMatch(reason);
+  });
+
+  it.each([
+    ['numbers and a missing value', point([400, null]), true],
+    ['no values at all', point([]), true],
+    ['a text value', point(['4']), false],
+    ['a value that is a list', point([[30]]), false],
+    ['no timestamp', { values: [1] }, false],
+    ['a timestamp that is a number', { timestamp: 1, values: [1] }, false],
+    ['values that are a record', { timestamp: 't', values: {} }, false],
+    ['no record', 'point', false],
+  ])('series point: %s → %s', (_case, value, wellFormed) => {
+    expect(isWellFormedPoint(value)).toBe(wellFormed);
   });
 });
 

@@ -432,22 +432,24 @@ function isReading(value: unknown): boolean {
   return value === null || typeof value === 'number';
 }
 
-function pointProblem(value: unknown): boolean {
-  if (!isRecord(value) || !isText(value.timestamp) || !Array.isArray(value.values)) return true;
+/** A point with a timestamp text and a list of numbers or missing values. */
+export function isWellFormedPoint(value: unknown): value is SeriesPoint {
+  if (!isRecord(value) || !isText(value.timestamp) || !Array.isArray(value.values)) return false;
   const readings: unknown[] = value.values;
-  for (const reading of readings) if (!isReading(reading)) return true;
-  return false;
+  for (const reading of readings) if (!isReading(reading)) return false;
+  return true;
 }
 
-/** Checks every point in place; nothing of the series is copied. */
+/**
+ * Checks the series itself, not its points: one unreadable point among a year of them should cost
+ * that point, not the chart (see `isWellFormedPoint`).
+ */
 export function valueSeriesProblem(value: unknown): Problem {
   if (!isRecord(value)) return 'series is no record';
   if (!isFilledText(value.id)) return 'series has no id';
   const problem = textListProblem(value.capabilities, 'series capabilities');
   if (problem !== undefined) return problem;
-  if (!Array.isArray(value.values)) return 'series points are no list';
-  const index = value.values.findIndex(pointProblem);
-  return index < 0 ? undefined : `series point ${index} is no timestamp with numbers`;
+  return Array.isArray(value.values) ? undefined : 'series points are no list';
 }
 
 export function isValueSeriesRecord(value: unknown): value is ValueSeriesRecord {

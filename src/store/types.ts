@@ -110,6 +110,14 @@ export interface StatsResolution {
   value: string;
 }
 
+/** The request a statistics reply answers: the screen shows a reply only for its latest request. */
+export interface StatsQuery {
+  deviceId: string;
+  from: string;
+  to: string;
+  capabilities: string;
+}
+
 /**
  * The application state. Its first value is the configuration record itself; the other fields appear
  * when their reducer first writes them.
@@ -144,6 +152,8 @@ export interface AppState extends Omit<AppConfig, 'inside' | 'history' | 'userIn
   displayDevices?: DeviceEntry[];
   view?: string;
   sensorStats?: PlainRecord[];
+  /** The request the statistics in `sensorStats` were asked for. */
+  sensorStatsQuery?: StatsQuery;
   statsResolutions?: Record<string, StatsResolution>;
   roomTypes?: Record<string, Record<string, PlainRecord>>;
   rules?: PlainRecord[];

@@ -428,17 +428,42 @@ describe('DEVICE_SENSOR_VALUES_BY_TIME', () => {
     expect(ctx.failed).toHaveLength(assertions);
   });
 
-  it('skips a malformed series with an assertion', () => {
+  it('skips a malformed series and leaves out unreadable points, each with one assertion', () => {
     const ctx = setUp();
     const next = ctx.run(
       ctx.initial,
       answer('DEVICE_SENSOR_VALUES_BY_TIME', [
-        { id: 'a', capabilities: ['iaq'], values: [{ timestamp: 1, values: [] }] },
-        { id: 'a', capabilities: ['iaq'], values: [point(3)] },
+        { id: 'a', capabilities: ['iaq'], values: {} },
+        {
+          id: 'a',
+          capabilities: ['iaq'],
+          values: [
+            point(3),
+            { timestamp: 1, values: [] },
+            { ...point(4), values: ['4'] },
+            point(5),
+          ],
+        },
       ]),
     );
-    expect(next.sensorStats).toEqual([{ id: 'a', capabilities: ['iaq'], values: [point(3)] }]);
-    expect(ctx.failed).toHaveLength(1);
+    expect(next.sensorStats).toEqual([
+      { id: 'a', capabilities: ['iaq'], values: [point(3), point(5)] },
+    ]);
+    expect(ctx.failed).toHaveLength(2);
+  });
+
+  it('remembers which request the statistics answer', () => {
+    const ctx = setUp();
+    const params = { deviceId: 'a', from: 'f', to: 't', capabilities: 'co2', type: 'qev' };
+    const action = answer('DEVICE_SENSOR_VALUES_BY_TIME', []);
+    (action.body as PlainRecord).request = { method: 'GET', url: 'api/v1/values', params };
+    const next = ctx.run(ctx.initial, action);
+    expect(next.sensorStatsQuery).toEqual({
+      deviceId: 'a',
+      from: 'f',
+      to: 't',
+      capabilities: 'co2',
+    });
   });
 });
 

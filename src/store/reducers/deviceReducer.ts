@@ -36,7 +36,7 @@ import {
   toSettingsRecord,
   type PreparedDevice,
 } from './devicePreparation';
-import { cleanSeries, statisticsPeriods } from './deviceStatistics';
+import { cleanSeries, statisticsPeriods, statsQuery, wellFormedPoints } from './deviceStatistics';
 
 /** What the follow-ups call on the action services. */
 export interface DeviceReducerActions {
@@ -303,11 +303,21 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
     const series: ValueSeriesRecord[] = [];
     for (const record of body.data as unknown[]) {
       const problem = valueSeriesProblem(record);
-      if (problem === undefined)
-        series.push(cleanSeries(record as ValueSeriesRecord, state.devices));
-      else assert(false, `[DeviceReducer] skipped a value series: ${problem}`);
+      if (problem !== undefined) {
+        assert(false, `[DeviceReducer] skipped a value series: ${problem}`);
+        continue;
+      }
+      // A point that is no timestamp with numbers is left out; the rest of the series still shows.
+      const { points, dropped } = wellFormedPoints(record as ValueSeriesRecord);
+      if (dropped > 0)
+        assert(false, `[DeviceReducer] left out ${String(dropped)} unreadable points`);
+      series.push(cleanSeries(points, state.devices));
     }
-    return { sensorStats: series };
+    const request = body.request;
+    return {
+      sensorStats: series,
+      sensorStatsQuery: statsQuery(isRecord(request) ? request.params : undefined),
+    };
   };
 
   /** The device a settings update was sent for, when it is listed and the update succeeded. */

@@ -3,8 +3,8 @@
  * calendar arithmetic, and the value series with the points outside a sensor's scale blanked out.
  */
 import { DateTime } from 'luxon';
-import type { ValueSeriesRecord } from '../../services/deviceApi';
-import { isRecord, type DeviceEntry, type StatsResolution } from '../types';
+import { isWellFormedPoint, type ValueSeriesRecord } from '../../services/deviceApi';
+import { isRecord, type DeviceEntry, type StatsQuery, type StatsResolution } from '../types';
 import type { StatusRange } from './deviceRating';
 
 export type StatsPeriodKey = 'today' | 'yesterday' | 'last15Days' | 'last30Days' | 'last365Days';
@@ -93,4 +93,28 @@ export function cleanSeries(
     return cleaned ? { ...point, values: cleaned } : point;
   });
   return { ...series, values: points };
+}
+
+/** The series without the points that are no timestamp with numbers, and how many those were. */
+export function wellFormedPoints(series: ValueSeriesRecord): {
+  points: ValueSeriesRecord;
+  dropped: number;
+} {
+  const given: unknown[] = series.values;
+  if (given.every(isWellFormedPoint)) return { points: series, dropped: 0 };
+  const values = given.filter(isWellFormedPoint);
+  return { points: { ...series, values }, dropped: given.length - values.length };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** What a statistics request asked for, read from its parameters. */
+export function statsQuery(params: unknown): StatsQuery {
+  const given = isRecord(params) ? params : {};
+  return {
+    deviceId: text(given.deviceId),
+    from: text(given.from),
+    to: text(given.to),
+    capabilities: text(given.capabilities),
+  };
 }
