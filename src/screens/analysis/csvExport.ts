@@ -1,0 +1,57 @@
+/**
+ * Hands a CSV file to the user: shared through the platform's share sheet where it can share files
+ * (phones), saved as a download elsewhere.
+ */
+
+export interface ExportPlatform {
+  canShare?: (data: ShareData) => boolean;
+  share?: (data: ShareData) => Promise<void>;
+  download: (file: File) => void;
+}
+
+function downloadFile(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken the data once the click has been handled.
+  setTimeout(() => {
+    URL.revokeObjectURL(url);
+  }, 0);
+}
+
+function browserPlatform(): ExportPlatform {
+  return {
+    canShare:
+      typeof navigator.canShare === 'function' ? navigator.canShare.bind(navigator) : undefined,
+    share: typeof navigator.share === 'function' ? navigator.share.bind(navigator) : undefined,
+    download: downloadFile,
+  };
+}
+
+/**
+ * Shares or saves the text as a file. A share the user cancels is no failure; a share that fails
+ * otherwise falls back to the download, so the user still gets the file.
+ */
+export async function saveCsv(
+  text: string,
+  name: string,
+  platform: ExportPlatform = browserPlatform(),
+): Promise<'shared' | 'downloaded' | 'cancelled'> {
+  const file = new File([text], name, { type: 'text/csv' });
+  const data: ShareData = { files: [file], title: name };
+  if (platform.share && platform.canShare?.(data) === true) {
+    try {
+      await platform.share(data);
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+    }
+  }
+  platform.download(file);
+  return 'downloaded';
+}

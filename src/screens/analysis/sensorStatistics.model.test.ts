@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { createConfig } from '../../app/config';
+import { liveSettings } from '../../app/settings';
+import { statisticsPeriods, type StatsPeriodKey } from '../../store/reducers/deviceStatistics';
+import type { AppState, PlainRecord } from '../../store/types';
+import {
+  answers,
+  buildSeries,
+  csvFileName,
+  mapSensorStatisticsState,
+  periodQuery,
+  seriesName,
+  spanCsv,
+  summarise,
+  summaryText,
+} from './sensorStatistics.model';
+
+const ZONE = 'Europe/Berlin';
+
+describe('the span each period asks for', () => {
+  const now = new Date('2026-03-31T10:15:00.000Z');
+  const fields = {
+    deviceId: 'd1',
+    sensorType: 'co2',
+    deviceType: 'qev',
+    periods: statisticsPeriods(now, ZONE),
+  };
+
+  it.each<[StatsPeriodKey, string, string]>([
+    // Berlin is on summer time since 29 March: local midnight is 22:00 UTC the day before.
+    ['today', '2026-03-30T22:00:00.000Z', '2026-03-31T10:15:00.000Z'],
+    ['yesterday', '2026-03-29T22:00:00.000Z', '2026-03-30T22:00:00.000Z'],
+    ['last15Days', '2026-03-15T23:00:00.000Z', '2026-03-31T10:15:00.000Z'],
+    // A calendar month back from 31 March is the last day of February, not 30 days.
+    ['last30Days', '2026-02-27T23:00:00.000Z', '2026-03-31T10:15:00.000Z'],
+    ['last365Days', '2025-03-30T22:00:00.000Z', '2026-03-31T10:15:00.000Z'],
+  ])('%s: %s to %s at 15 minutes', (key, from, to) => {
+    expect(periodQuery(fields, key, now, ZONE)).toEqual({
+      deviceId: 'd1',
+      from,
+      to,
+      resolution: '15min',
+      capabilities: 'co2',
+      type: 'qev',
+    });
+  });
+
+  it('asks again with a fresh end for the period already chosen', () => {
+    const first = periodQuery(fields, 'today', now, ZONE);
+    const later = periodQuery(fields, 'today', new Date('2026-03-31T10:16:00.000Z'), ZONE);
+    expect(later?.from).toBe(first?.from);
+    expect(later?.to).toBe('2026-03-31T10:16:00.000Z');
+  });
+
+  it.each([
+    ['no device', { ...fields, deviceId: undefined }],
+    ['no device type', { ...fields, deviceType: undefined }],
+    ['no period table', { ...fields, periods: undefined }],
+  ])('asks nothing with %s', (_case, partial) => {
+    expect(periodQuery(partial, 'today', now, ZONE)).toBeUndefined();
+  });
+
+  it('shows a reply only for the request it answers', () => {
+    const asked = periodQuery(fields, 'yesterday', now, ZONE);
+    const held = asked && {
+      deviceId: asked.deviceId,
+      from: asked.from,
+      to: asked.to,
+      capabilities: asked.capabilities,
+    };
+    expect(answers(held, asked)).toBe(true);
+    expect(answers(held, periodQuery(fields, 'today', now, ZONE))).toBe(false);
+    expect(answers(undefined, asked)).toBe(false);
+    expect(answers(held && { ...held, capabilities: 'iaq' }, asked)).toBe(false);
+  });
+});
+
+describe('what the screen takes from the state', () => {
+  const state = (sensorType: string): AppState =>
+    ({
+      ...createConfig(liveSettings),
+      state: { name: 'inside.sensorStatistics', params: { sensorType, roomName: 'Bedroom' } },
+      device: { id: 'd1', type: 'qev' },
+      deviceId: 'd1',
+    });
+
+  it('knows the sensor type and the device type, and takes the title as passed', () => {
+    const fields = mapSensorStatisticsState(state('temperature'));
+    expect(fields.typeInfo?.unit).toBe('°C');
+    expect(fields.deviceType).toBe('qev');
+    expect(fields.roomName).toBe('Bedroom');
+  });
+
+  it('knows no sensor type that the configuration lacks', () => {
+    expect(mapSensorStatisticsState(state('toString')).typeInfo).toBeUndefined();
+    expect(mapSensorStatisticsState(state('radon')).typeInfo).toBeUndefined();
+  });
+});
+
+const point = (timestamp: unknown, value: unknown) => ({ timestamp, values: [value] });
+const record = (values: unknown[]): PlainRecord[] => [{ id: 'd1', capabilities: ['co2'], values }];
+const at = (minute: number) => new Date(Date.UTC(2026, 11, 24, 10, minute)).toISOString();
+const ms = (minute: number) => Date.UTC(2026, 11, 24, 10, minute);
+
+describe('the series', () => {
+  it.each<[string, PlainRecord[] | undefined, number[], number[], number]>([
+    ['no statistics', undefined, [], [], 0],
+    ['an empty list', [], [], [], 0],
+    ['a record without points', record([]), [], [], 0],
+    [
+      'a missing value, a text and zero',
+      record([point(at(0), 400), point(at(15), null), point(at(30), '410'), point(at(45), 0)]),
+      [ms(0), ms(15), ms(30), ms(45)],
+      [400, Number.NaN, Number.NaN, 0],
+      0,
+    ],
+    [
+      'points out of order and a repeated instant',
+      record([point(at(30), 3), point(at(0), 1), point(at(30), 9), point(at(15), 2)]),
+      [ms(0), ms(15), ms(30)],
+      [1, 2, 3],
+      1,
+    ],
+    [
+      'unreadable times',
+      record([point('yesterday', 1), point(at(0), 2), point(7, 3), 'point']),
+      [ms(0)],
+      [2],
+      3,
+    ],
+    ['a single point', record([point(at(0), 5)]), [ms(0)], [5], 0],
+  ])('from %s', (_case, stats, times, values, dropped) => {
+    const series = buildSeries(stats);
+    expect(Array.from(series.times)).toEqual(times);
+    expect(Array.from(series.values)).toEqual(values);
+    expect(series.dropped).toBe(dropped);
+  });
+
+  it('takes the first device record only', () => {
+    const stats = [...record([point(at(0), 1)]), ...record([point(at(0), 2)])];
+    expect(Array.from(buildSeries(stats).values)).toEqual([1]);
+  });
+
+  it('is named by the translated text and the unit', () => {
+    const german: Record<string, string> = { temperature: 'Temperatur' };
+    const info = createConfig(liveSettings).sensorTypes.temperature;
+    expect(seriesName(info, (text) => german[text.toLowerCase()] ?? text)).toBe('Temperatur [°C]');
+  });
+});
+
+describe('the span on screen', () => {
+  const series = buildSeries(
+    record([point(at(0), 420), point(at(15), null), point(at(30), 380), point(at(45), 500)]),
+  );
+
+  it('summarises lowest, highest and mean of the points inside, both ends included', () => {
+    expect(summarise(series, ms(0), ms(45))).toEqual({
+      lowest: { value: 380, time: ms(30) },
+      highest: { value: 500, time: ms(45) },
+      mean: 1300 / 3,
+      count: 3,
+    });
+    expect(summarise(series, ms(1), ms(30))?.count).toBe(1);
+    expect(summarise(series, ms(14), ms(16))).toBeUndefined();
+  });
+
+  it('says it in one line in the phone locale and the chart zone', () => {
+    const format = {
+      locale: 'de-DE',
+      zone: ZONE,
+      unit: 'ppm',
+      decimals: 1,
+      translate: (t: string) => t,
+    };
+    const text = summaryText(summarise(series, ms(0), ms(45)), format);
+    expect(text).toBe(
+      'lowest 380 ppm (24.12.2026, 11:30) · highest 500 ppm (24.12.2026, 11:45) · mean 433,3 ppm',
+    );
+    expect(summaryText(undefined, format)).toBe('No data to display');
+  });
+
+  it('exports the points inside as CSV, a missing value as an empty field', () => {
+    expect(spanCsv(series, ms(15), ms(45), ZONE, 'ppm').split('\r\n')).toEqual([
+      'time (UTC),time (Europe/Berlin),value,unit',
+      '2026-12-24T10:15:00.000Z,2026-12-24T11:15:00+01:00,,ppm',
+      '2026-12-24T10:30:00.000Z,2026-12-24T11:30:00+01:00,380,ppm',
+      '2026-12-24T10:45:00.000Z,2026-12-24T11:45:00+01:00,500,ppm',
+      '',
+    ]);
+  });
+
+  it('names the file by sensor, device and days, without characters a file system refuses', () => {
+    expect(csvFileName('co2', 'Kids / "Lab"', ms(0), ms(45), ZONE)).toBe(
+      'co2-Kids_Lab_-2026-12-24-2026-12-24.csv',
+    );
+  });
+});

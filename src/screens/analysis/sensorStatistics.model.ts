@@ -1,0 +1,305 @@
+/**
+ * The statistics screen without a DOM: what it takes from the state, the span each period asks for,
+ * the series it draws (sorted, each instant once, a missing value kept as a gap), which reply it
+ * may show, and the summary and export of the span on screen.
+ */
+import { DateTime } from 'luxon';
+import type { SensorTypeInfo } from '../../app/config';
+import type { SeriesQuery } from '../../services/deviceApi';
+import { formatNumber } from '../../shared/numberFormat';
+import type { MapState } from '../../store/connect';
+import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
+import {
+  isRecord,
+  type AppState,
+  type DeviceEntry,
+  type PlainRecord,
+  type StatsQuery,
+  type StatsResolution,
+} from '../../store/types';
+
+/** The periods in the order the menu lists them. */
+export const PERIOD_KEYS: readonly StatsPeriodKey[] = [
+  'today',
+  'yesterday',
+  'last15Days',
+  'last30Days',
+  'last365Days',
+];
+
+export const DEFAULT_PERIOD: StatsPeriodKey = 'today';
+
+/** One point every 15 minutes, for every period. */
+export const RESOLUTION = '15min';
+
+export const CHART_ID = 'SensorChart';
+
+export interface SensorStatisticsFields {
+  deviceId?: string;
+  devices?: DeviceEntry[];
+  sensorType?: string;
+  /** The entry of the sensor types named by `sensorType`; none for a name the app does not know. */
+  typeInfo?: SensorTypeInfo;
+  stats?: PlainRecord[];
+  statsQuery?: StatsQuery;
+  periods?: Record<string, StatsResolution>;
+  deviceType?: string;
+  roomName?: string;
+}
+
+/** The sensor types a chart can show: all but the group headers. */
+function chartableType(state: AppState, name: string | undefined): SensorTypeInfo | undefined {
+  if (name === undefined) return undefined;
+  const types: Record<string, SensorTypeInfo> = state.sensorTypes;
+  const info = Object.hasOwn(types, name) ? types[name] : undefined;
+  return info?.group === 'airHeader' ? undefined : info;
+}
+
+export const mapSensorStatisticsState: MapState<SensorStatisticsFields> = (state) => {
+  const params = state.state?.params ?? {};
+  const sensorType = params.sensorType;
+  return {
+    deviceId: state.deviceId,
+    devices: state.devices,
+    sensorType,
+    typeInfo: chartableType(state, sensorType),
+    stats: state.sensorStats,
+    statsQuery: state.sensorStatsQuery,
+    periods: state.statsResolutions,
+    deviceType: typeof state.device?.type === 'string' ? state.device.type : undefined,
+    roomName: params.roomName,
+  };
+};
+
+export function isPeriodKey(key: string): key is StatsPeriodKey {
+  return (PERIOD_KEYS as readonly string[]).includes(key);
+}
+
+/**
+ * The span a period asks for: from the period's start to now, except yesterday, which ends at the
+ * local midnight that starts today.
+ */
+export function periodSpan(
+  period: StatsResolution,
+  now: Date,
+  zone = 'local',
+): { from: string; to: string } {
+  const to =
+    period.name === 'Yesterday'
+      ? DateTime.fromJSDate(now, { zone }).startOf('day').toJSDate()
+      : now;
+  return { from: period.value, to: to.toISOString() };
+}
+
+/** The request for a period, or none while the screen lacks the device or the period. */
+export function periodQuery(
+  fields: Pick<SensorStatisticsFields, 'deviceId' | 'sensorType' | 'deviceType' | 'periods'>,
+  key: StatsPeriodKey,
+  now: Date,
+  zone = 'local',
+): SeriesQuery | undefined {
+  const period = fields.periods?.[key];
+  const { deviceId, sensorType, deviceType } = fields;
+  if (!period || !deviceId || !sensorType || !deviceType) return undefined;
+  return {
+    deviceId,
+    ...periodSpan(period, now, zone),
+    resolution: RESOLUTION,
+    capabilities: sensorType,
+    type: deviceType,
+  };
+}
+
+/** Whether the statistics in the state answer this very request. */
+export function answers(held: StatsQuery | undefined, asked: SeriesQuery | undefined): boolean {
+  return (
+    held !== undefined &&
+    asked !== undefined &&
+    held.deviceId === asked.deviceId &&
+    held.from === asked.from &&
+    held.to === asked.to &&
+    held.capabilities === asked.capabilities
+  );
+}
+
+/** A series as the chart takes it: times in ms since 1970 ascending, each once; NaN where missing. */
+export interface BuiltSeries {
+  readonly times: Float64Array;
+  readonly values: Float64Array;
+  /** Points left out: unreadable times, and repeated instants after the first. */
+  readonly dropped: number;
+}
+
+const EMPTY: BuiltSeries = { times: new Float64Array(0), values: new Float64Array(0), dropped: 0 };
+
+/** The series of the first device record of the statistics; empty without one. */
+export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSeries {
+  const record = stats?.[0];
+  const points: unknown = record?.values;
+  if (!Array.isArray(points) || points.length === 0) return EMPTY;
+  const count = points.length;
+  let times = new Float64Array(count);
+  let values = new Float64Array(count);
+  let kept = 0;
+  let ordered = true;
+  for (const point of points as unknown[]) {
+    if (!isRecord(point) || typeof point.timestamp !== 'string') continue;
+    const time = Date.parse(point.timestamp);
+    if (Number.isNaN(time)) continue;
+    const first: unknown = Array.isArray(point.values) ? point.values[0] : undefined;
+    if (kept > 0 && time <= (times[kept - 1] as number)) ordered = false;
+    times[kept] = time;
+    values[kept] = typeof first === 'number' && Number.isFinite(first) ? first : Number.NaN;
+    kept += 1;
+  }
+  if (!ordered) [times, values] = sortedOnce(times.subarray(0, kept), values.subarray(0, kept));
+  else [times, values] = [times.subarray(0, kept), values.subarray(0, kept)];
+  return { times, values, dropped: count - times.length };
+}
+
+/** Sorted by time (a stable sort), each instant once: the first point received for it stays. */
+function sortedOnce(times: Float64Array, values: Float64Array): [Float64Array, Float64Array] {
+  const order = Array.from(times.keys()).sort(
+    (a, b) => (times[a] as number) - (times[b] as number),
+  );
+  const sortedTimes = new Float64Array(order.length);
+  const sortedValues = new Float64Array(order.length);
+  let kept = 0;
+  for (const index of order) {
+    const time = times[index] as number;
+    if (kept > 0 && sortedTimes[kept - 1] === time) continue;
+    sortedTimes[kept] = time;
+    sortedValues[kept] = values[index] as number;
+    kept += 1;
+  }
+  return [sortedTimes.subarray(0, kept), sortedValues.subarray(0, kept)];
+}
+
+/** "Temperature [°C]": the translated text and the unit in square brackets. */
+export function seriesName(info: SensorTypeInfo, translate: (text: string) => string): string {
+  return `${translate(info.text)} [${info.unit ?? ''}]`;
+}
+
+export interface SpanExtreme {
+  readonly value: number;
+  readonly time: number;
+}
+
+export interface SpanSummary {
+  readonly lowest: SpanExtreme;
+  readonly highest: SpanExtreme;
+  readonly mean: number;
+  readonly count: number;
+}
+
+/** First index whose time is after `time` (or at or after it, when `inclusive`); the times ascend. */
+function searchTimes(times: Float64Array, time: number, inclusive: boolean): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const probe = times[middle] as number;
+    if (probe < time || (!inclusive && probe === time)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The indices [start, end) of the points inside the span, both ends included. */
+export function spanIndices(times: Float64Array, from: number, to: number): [number, number] {
+  return [searchTimes(times, from, true), searchTimes(times, to, false)];
+}
+
+/** Lowest, highest (the first time each is reached) and mean of the values in the span. */
+export function summarise(series: BuiltSeries, from: number, to: number): SpanSummary | undefined {
+  const [start, end] = spanIndices(series.times, from, to);
+  let count = 0;
+  let sum = 0;
+  let lowest: SpanExtreme | undefined;
+  let highest: SpanExtreme | undefined;
+  for (let index = start; index < end; index += 1) {
+    const value = series.values[index] as number;
+    if (Number.isNaN(value)) continue;
+    const time = series.times[index] as number;
+    count += 1;
+    sum += value;
+    if (lowest === undefined || value < lowest.value) lowest = { value, time };
+    if (highest === undefined || value > highest.value) highest = { value, time };
+  }
+  if (lowest === undefined || highest === undefined) return undefined;
+  return { lowest, highest, mean: sum / count, count };
+}
+
+export interface SummaryFormat {
+  /** The phone's locale, for the numbers and the dates. */
+  locale: string;
+  /** The zone of the chart's time axis. */
+  zone: string;
+  unit: string;
+  /** Fraction digits of the sensor's readings. */
+  decimals: number;
+  translate: (text: string) => string;
+}
+
+function when(time: number, format: SummaryFormat): string {
+  return DateTime.fromMillis(time, { zone: format.zone })
+    .setLocale(format.locale)
+    .toLocaleString(DateTime.DATETIME_SHORT);
+}
+
+/** One line that says what the chart shows: lowest and highest with their times, and the mean. */
+export function summaryText(summary: SpanSummary | undefined, format: SummaryFormat): string {
+  const t = format.translate;
+  if (summary === undefined) return t('No data to display');
+  const number = (value: number) =>
+    `${formatNumber(value, { locale: format.locale, maxFractionDigits: format.decimals })} ${format.unit}`.trim();
+  return [
+    `${t('lowest')} ${number(summary.lowest.value)} (${when(summary.lowest.time, format)})`,
+    `${t('highest')} ${number(summary.highest.value)} (${when(summary.highest.time, format)})`,
+    `${t('mean')} ${number(summary.mean)}`,
+  ].join(' · ');
+}
+
+/** A field of a CSV line, quoted when it holds a separator, a quote or a line break. */
+function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * The points of the span as CSV: the time in UTC and in the chart's zone (both ISO 8601), the value
+ * (empty where it is missing, a point as the decimal mark) and the unit.
+ */
+export function spanCsv(
+  series: BuiltSeries,
+  from: number,
+  to: number,
+  zone: string,
+  unit: string,
+): string {
+  const [start, end] = spanIndices(series.times, from, to);
+  const lines = [['time (UTC)', `time (${zone})`, 'value', 'unit'].map(csvField).join(',')];
+  for (let index = start; index < end; index += 1) {
+    const time = series.times[index] as number;
+    const value = series.values[index] as number;
+    const local = DateTime.fromMillis(time, { zone }).toISO({ suppressMilliseconds: true }) ?? '';
+    lines.push(
+      [new Date(time).toISOString(), local, Number.isNaN(value) ? '' : String(value), unit]
+        .map(csvField)
+        .join(','),
+    );
+  }
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** "co2-Bedroom-2026-12-01-2026-12-24.csv": the sensor, the device and the span's days. */
+export function csvFileName(
+  sensorType: string,
+  deviceName: string,
+  from: number,
+  to: number,
+  zone: string,
+): string {
+  const day = (time: number) => DateTime.fromMillis(time, { zone }).toISODate() ?? '';
+  const safe = deviceName.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 60) || 'device';
+  return `${sensorType}-${safe}-${day(from)}-${day(to)}.csv`;
+}
