@@ -1,5 +1,44 @@
 import { describe, expect, it } from 'vitest';
-import { applyToastCommands, toastCommands, type OpenToast, type ToastFields } from './toasts';
+import {
+  applyToastCommands,
+  TOAST_MAX_CHARS,
+  toastCommands,
+  toastText,
+  type OpenToast,
+  type ToastFields,
+} from './toasts';
+
+describe('toastText', () => {
+  it.each([
+    ['a short message as it is', 'Cannot reach the device', 'Cannot reach the device'],
+    [
+      'exactly the most characters as they are',
+      'x'.repeat(TOAST_MAX_CHARS),
+      'x'.repeat(TOAST_MAX_CHARS),
+    ],
+    [
+      'a long one cut, with an ellipsis',
+      `${'a'.repeat(299)} ${'b'.repeat(5_000_000)}`,
+      `${'a'.repeat(299)}…`,
+    ],
+    [
+      'characters beyond the basic plane whole',
+      '😀'.repeat(400),
+      `${'😀'.repeat(TOAST_MAX_CHARS)}…`,
+    ],
+  ])('keeps %s', (_case, message, shown) => {
+    expect(toastText(message)).toBe(shown);
+  });
+
+  it('opens the toast with the cut message', () => {
+    const [command] = toastCommands({}, { errorMessage: 'e'.repeat(1000) });
+    expect(command).toEqual({
+      kind: 'open',
+      toast: 'error',
+      message: `${'e'.repeat(TOAST_MAX_CHARS)}…`,
+    });
+  });
+});
 
 describe('toastCommands', () => {
   it.each<[string, ToastFields, ToastFields, ReturnType<typeof toastCommands>]>([

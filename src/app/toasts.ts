@@ -15,9 +15,24 @@ export type ToastCommand =
 
 export const TOAST_DURATION_MS = 3600000;
 
+/** The most characters a toast shows; a longer message (a whole error page, say) is cut. */
+export const TOAST_MAX_CHARS = 300;
+
+/** The message as the toast shows it: at most `TOAST_MAX_CHARS` characters and an ellipsis. */
+export function toastText(message: string): string {
+  if (message.length <= TOAST_MAX_CHARS) return message;
+  // Counted in characters, not UTF-16 units, so no emoji is cut in half; a multi-megabyte message
+  // is looked at only as far as the cut.
+  const characters = Array.from(message.slice(0, TOAST_MAX_CHARS * 2));
+  if (characters.length <= TOAST_MAX_CHARS && message.length <= TOAST_MAX_CHARS * 2) return message;
+  return `${characters.slice(0, TOAST_MAX_CHARS).join('').trimEnd()}…`;
+}
+
 function commandFor(toast: ToastKind, before: unknown, after: unknown): ToastCommand | undefined {
   if (before === after) return undefined;
-  if (typeof after === 'string' && after !== '') return { kind: 'open', toast, message: after };
+  if (typeof after === 'string' && after !== '') {
+    return { kind: 'open', toast, message: toastText(after) };
+  }
   return { kind: 'hide', toast };
 }
 
