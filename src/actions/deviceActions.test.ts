@@ -389,9 +389,19 @@ describe('requests', () => {
     expect(state().deviceId).toBe('d1');
   });
 
-  it('saves the timezone on a copy and goes to the details whatever the outcome', async () => {
-    const { actions, dispatched, navigations, setBackend } = rig();
-    setBackend(() => ({ status: 400, body: 'Unknown timezone' }));
+  it.each([
+    ['goes to the details once it is saved', 200, 1],
+    ['stays where it is when the backend refuses the zone', 400, 0],
+  ])('saves the timezone on a copy and %s', async (_case, status, detailVisits) => {
+    const { actions, appActions, dispatched, navigations, setBackend } = rig();
+    const listed = listing(() => [wireDevice('d1', 'Kitchen')]);
+    setBackend((request) =>
+      request.method === 'POST'
+        ? { status, body: status === 200 ? {} : 'Unknown timezone' }
+        : listed(request),
+    );
+    await appActions.go('inside.timezones', { deviceId: 'd1' });
+    navigations.length = 0;
     const device = {
       type: 'qev',
       id: 'd1',
@@ -403,10 +413,8 @@ describe('requests', () => {
       data: { settings: [{ type: 'timezone', data: 'Asia/Tokyo' }] },
     });
     expect(device.settings.timezone).toBe('Europe/Berlin');
-    expect(navigations.at(-1)).toEqual({
-      name: 'inside.devices.details',
-      params: { deviceId: 'd1' },
-    });
+    const toDetails = navigations.filter((entry) => entry.name === 'inside.devices.details');
+    expect(toDetails).toHaveLength(detailVisits);
   });
 });
 

@@ -200,7 +200,9 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
     loadSensorValuesByTime(deviceId, from, to, resolution, capabilities, type) {
       const query: SeriesQuery = { deviceId, from, to, resolution, capabilities, type };
       util.requireArgs({ deviceId, from, to, resolution, capabilities, type });
-      return dispatch('DEVICE_SENSOR_VALUES_BY_TIME', { request: sensorValuesByTimeRequest(query) });
+      return dispatch('DEVICE_SENSOR_VALUES_BY_TIME', {
+        request: sensorValuesByTimeRequest(query),
+      });
     },
 
     getStatisticsResoultion: () => dispatch('DEVICE_STATISTICS_RESOLUTION'),
@@ -230,11 +232,14 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       );
     },
 
-    saveDeviceTimezone(device, timezone) {
+    // Leaves the timezone screen only once the zone is saved: after a refusal the user still has
+    // the pick on screen, beside the backend's message.
+    async saveDeviceTimezone(device, timezone) {
       const moved = { ...device, settings: { ...device.settings, timezone } };
-      return thenAlways(actions.saveDevice(moved), () =>
-        appActions.go(DETAILS_STATE, { deviceId: device.id }),
-      );
+      const body: RequestBody = { request: saveDeviceRequest(moved) };
+      await thenAlways(dispatch('DEVICE_SAVE_DEVICE', body), () => actions.loadDevices(device.id));
+      if (body.ok === true) await appActions.go(DETAILS_STATE, { deviceId: device.id });
+      return body;
     },
 
     saveRoom(room) {
