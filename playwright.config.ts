@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { chromiumPath } from './scripts/chromium';
 
-/** Debian's Chromium unless a setting names another; nothing downloads a browser. */
-const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The system's Chromium unless a setting names another; nothing downloads a browser. */
+const chromium = chromiumPath();
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
 /** The phone build against the sandbox, served from a www/ folder as the shell holds it. */
 const phonePort = Number(process.env.E2E_PHONE_PORT ?? 4174);
@@ -48,7 +49,7 @@ export default defineConfig({
         SANDBOX_APP_ORIGIN: `http://127.0.0.1:${appPort},http://127.0.0.1:${phonePort}`,
         SANDBOX_DB: ':memory:',
         SANDBOX_CONTROL: '1',
-        SANDBOX_HISTORY_DAYS: '30',
+        SANDBOX_HISTORY_DAYS: '365',
         SANDBOX_TOKEN_TTL: '300',
         SANDBOX_DEMO_PASSWORD: process.env.E2E_DEMO_PASSWORD,
       },

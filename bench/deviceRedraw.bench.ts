@@ -14,6 +14,7 @@
  *
  * Run with `npx tsx bench/deviceRedraw.bench.ts`; prints tables and asserts nothing.
  */
+import { chromiumPath } from '../scripts/chromium';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
@@ -305,7 +306,7 @@ async function main(): Promise<void> {
     preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
   });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {

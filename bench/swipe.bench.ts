@@ -8,6 +8,7 @@
  *
  * Run: npx tsx bench/swipe.bench.ts
  */
+import { chromiumPath } from '../scripts/chromium';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -264,7 +265,7 @@ async function main(): Promise<void> {
   });
   let preview: ChildProcess | undefined;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
   });
   try {
     await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build, type Rolldown } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { DOMPurify } from 'dompurify';
+import { chromiumPath } from '../../scripts/chromium';
 import { createMarkupSanitizer, escapeMarkup } from './sanitize';
 
 interface BundledModules {
@@ -36,7 +37,7 @@ beforeAll(async () => {
     bundle(fileURLToPath(new URL('./sanitize.ts', import.meta.url)), 'markup'),
     bundle(fileURLToPath(new URL('./filters.ts', import.meta.url)), 'filters'),
   ]);
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
   page = await browser.newPage();
   await page.setContent('<!DOCTYPE html><html><body></body></html>');
   await page.addScriptTag({ content: markup });
