@@ -332,6 +332,22 @@ describe('fetchUserInfo', () => {
     expect(state().isAuth).toBe(true);
   });
 
+  it.each([
+    ['no credentials', {}],
+    ['only the name of a new account', { credentials: { username: 'newuser' } }],
+    ['an empty access token', { credentials: { access_token: '', token_type: 'Bearer' } }],
+  ])('with %s asks for nothing and starts no sign-in', async (_case, state: Partial<AppState>) => {
+    const { actions, sent, signIns, events } = setUp({
+      state,
+      answers: { [`GET ${PROFILE}`]: { status: 401 } },
+    });
+    actions.fetchUserInfo();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(signIns()).toBe(0);
+    expect(events).toEqual([]);
+  });
+
   it('a 401 marks the user as not signed in and starts a sign-in', async () => {
     const { actions, state, signIns } = setUp({
       state: { credentials: EARLIER, userInfo: { username: 'demo' } },

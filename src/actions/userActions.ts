@@ -53,8 +53,11 @@ export interface RestorePasswordArgs {
 
 export interface UserActions extends SignInFollowUps, SignInBrowserReports {
   login(): Promise<unknown>;
+  /** Stores the credentials of a callback address that the identity service has checked. */
   storeCredentialDetails(url: string): Promise<unknown>;
+  /** Stores credentials that the identity service has checked. */
   setIdentityCredentials(credentials: Credentials): Promise<unknown>;
+  /** Asks for the profile while credentials are held; without them it does nothing. */
   fetchUserInfo(): void;
   signup(info: SignUpInfo): void;
   resetPassword(args: ResetPasswordArgs): Promise<unknown>;
@@ -143,6 +146,8 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
     },
 
     fetchUserInfo() {
+      // Without credentials the backend could only answer 401; signing in is the start page's turn.
+      if (!hasAccessToken(storeWrapper.getState().credentials ?? {})) return;
       const body: Record<string, unknown> = { request: { method: 'GET', url: PROFILE_URL } };
       void dispatch('USER_INFO', body).then(() => {
         if (body.ok === true && !isRecord(body.data)) log.warn(PROFILE_NOT_RECORD_WARNING);

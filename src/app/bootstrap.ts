@@ -60,7 +60,8 @@ export function isSignInReturn(pathname: string, redirectUri: string): boolean {
 /**
  * Runs them in order without waiting for one another: the stored credentials first, then the
  * dictionary of the platform's language ("de-AT" asks for "de"), then the identity service, and
- * last the profile, whose 401 starts a sign-in when the stored credentials are missing or stale.
+ * last the profile, asked for only when credentials are stored (without them the start page, or
+ * the first request of an inside screen, starts the sign-in); its 401 starts one when they are stale.
  * On the sign-in's return the callback screen asks for the profile once the new credentials are
  * in: asked for earlier, its 401 would send the user off to sign in a second time.
  */

@@ -3,8 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   accessTokenHash,
   checkSignInCallback,
+  NO_ID_TOKEN_MESSAGE,
+  TOKEN_MISMATCH_MESSAGE,
   UNVERIFIED_MESSAGE,
+  verifyIdToken,
+  WRONG_NONCE_MESSAGE,
   type CallbackExpectation,
+  type IdTokenExpectation,
 } from './idTokenCheck';
 import { TEST_AUTHORITY, testOidc } from './oauthTestKit';
 
@@ -83,5 +88,68 @@ describe('checking a callback signed with an elliptic curve key', () => {
     await expect(checkSignInCallback(params, { ...expected, now: inFiveAndAHalf })).resolves.toBe(
       params,
     );
+  });
+});
+
+describe('verifying an id token', () => {
+  async function signed(claims: Record<string, unknown>) {
+    const { privateKey, publicKey } = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: 'rs', alg: 'RS256' };
+    const idToken = await new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid: 'rs' })
+      .setIssuer(TEST_AUTHORITY)
+      .setAudience(testOidc.client_id)
+      .setSubject('user-1')
+      .setIssuedAt()
+      .setExpirationTime('5m')
+      .sign(privateKey);
+    const expected: IdTokenExpectation = {
+      nonce: 'nonce-1',
+      issuer: TEST_AUTHORITY,
+      clientId: testOidc.client_id,
+      keys: createLocalJWKSet({ keys: [jwk] }),
+    };
+    return { idToken, expected };
+  }
+
+  const hashOf = (accessToken: string) => accessTokenHash(accessToken, 'RS256');
+
+  it.each([
+    ['no hash, none required', () => Promise.resolve({}), false, undefined],
+    ['no hash where one is required', () => Promise.resolve({}), true, TOKEN_MISMATCH_MESSAGE],
+    [
+      'the right hash, none required',
+      async () => ({ at_hash: await hashOf('at') }),
+      false,
+      undefined,
+    ],
+    ['the right hash, required', async () => ({ at_hash: await hashOf('at') }), true, undefined],
+    [
+      'the hash of another token, none required',
+      async () => ({ at_hash: await hashOf('other') }),
+      false,
+      TOKEN_MISMATCH_MESSAGE,
+    ],
+  ])('binds the access token: %s', async (_case, hashClaims, hashRequired, failure) => {
+    const { idToken, expected } = await signed({ nonce: 'nonce-1', ...(await hashClaims()) });
+    const verified = verifyIdToken(idToken, expected, { accessToken: 'at', hashRequired });
+    if (failure === undefined) await expect(verified).resolves.toMatchObject({ sub: 'user-1' });
+    else await expect(verified).rejects.toThrow(failure);
+  });
+
+  it.each([
+    ['an empty nonce on both sides', { nonce: '' }, ''],
+    ['no nonce in the token', {}, 'nonce-1'],
+    ['a nonce that is no text', { nonce: 1 }, '1'],
+  ])('refuses %s', async (_case, claims, nonce) => {
+    const { idToken, expected } = await signed(claims);
+    await expect(verifyIdToken(idToken, { ...expected, nonce })).rejects.toThrow(
+      WRONG_NONCE_MESSAGE,
+    );
+  });
+
+  it.each([undefined, ''])('refuses a missing id token (%j)', async (idToken) => {
+    const { expected } = await signed({ nonce: 'nonce-1' });
+    await expect(verifyIdToken(idToken, expected)).rejects.toThrow(NO_ID_TOKEN_MESSAGE);
   });
 });

@@ -1,17 +1,22 @@
 /**
- * Checks the parameters the identity server returned to the phone's callback address before the app
- * accepts them: the state value of this sign-in, and an id token that is signed by one of the
- * server's keys and was issued by it, for this app, for this sign-in (nonce), not yet expired, and
- * bound to the access token that came with it (`at_hash`).
+ * Checks what the identity server returned before the app accepts it: the state value of the
+ * sign-in, and an id token that is signed by one of the server's keys and was issued by it, for this
+ * app, for this sign-in (nonce), not yet expired, and bound to the access token that came with it
+ * (`at_hash`). The phone's callback and the browser build's token answer go through the same check.
  */
-import { base64url, errors, jwtVerify, type JWTVerifyGetKey, type JWSAlgorithm } from 'jose';
+import {
+  base64url,
+  errors,
+  jwtVerify,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+  type JWSAlgorithm,
+} from 'jose';
 import type { FragmentParams } from './fragment';
 
-/** What one sign-in expects of its callback. */
-export interface CallbackExpectation {
-  /** The state value made for this sign-in. */
-  state: string;
-  /** The sign-in nonce of this run. */
+/** What one sign-in expects of its id token. */
+export interface IdTokenExpectation {
+  /** The nonce the sign-in sent. */
   nonce: string;
   /** The identity server's address, which is its issuer. */
   issuer: string;
@@ -20,6 +25,22 @@ export interface CallbackExpectation {
   keys: JWTVerifyGetKey;
   /** The moment the token's times are measured against; now by default. */
   now?: Date;
+}
+
+/** What one sign-in expects of its callback. */
+export interface CallbackExpectation extends IdTokenExpectation {
+  /** The state value made for this sign-in. */
+  state: string;
+}
+
+/** The access token that came with the id token, and whether the token must name its hash. */
+export interface AccessTokenBinding {
+  accessToken: string;
+  /**
+   * Required where both travel in the page address (the implicit answer); an id token from the
+   * token endpoint may leave the hash out, and is checked against it when it has one.
+   */
+  hashRequired: boolean;
 }
 
 export const FOREIGN_STATE_MESSAGE = 'The sign in response does not belong to this sign in';
@@ -71,17 +92,14 @@ function verificationFailure(error: unknown): Error {
 }
 
 /**
- * Resolves with the parameters when the callback passes every check; fails otherwise, with one of
- * the messages above. A callback without an access token passes when its id token does, so the
- * credential store can report it to the user; nothing can be stored from it.
+ * Resolves with the token's claims when the id token passes every check; fails otherwise, with one
+ * of the messages above.
  */
-export async function checkSignInCallback(
-  params: FragmentParams,
-  expected: CallbackExpectation,
-): Promise<FragmentParams> {
-  if (params.state !== expected.state) throw new Error(FOREIGN_STATE_MESSAGE);
-  if (params.error !== undefined) throw new Error(REFUSED_MESSAGE);
-  const idToken = params.id_token;
+export async function verifyIdToken(
+  idToken: string | undefined,
+  expected: IdTokenExpectation,
+  binding?: AccessTokenBinding,
+): Promise<JWTPayload> {
   if (idToken === undefined || idToken === '') throw new Error(NO_ID_TOKEN_MESSAGE);
 
   let verified: Awaited<ReturnType<typeof jwtVerify>>;
@@ -98,17 +116,38 @@ export async function checkSignInCallback(
     throw verificationFailure(error);
   }
   const { payload, protectedHeader } = verified;
-  if (payload.nonce !== expected.nonce) throw new Error(WRONG_NONCE_MESSAGE);
+  if (expected.nonce === '' || payload.nonce !== expected.nonce) {
+    throw new Error(WRONG_NONCE_MESSAGE);
+  }
   // With more than one audience the token must say which party it was issued to.
   const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
   if ((audiences.length > 1 || payload.azp !== undefined) && payload.azp !== expected.clientId) {
     throw new Error(UNVERIFIED_MESSAGE);
   }
 
-  const accessToken = params.access_token;
-  if (accessToken !== undefined) {
-    const expectedHash = await accessTokenHash(accessToken, protectedHeader.alg);
+  if (binding !== undefined && (binding.hashRequired || payload.at_hash !== undefined)) {
+    const expectedHash = await accessTokenHash(binding.accessToken, protectedHeader.alg);
     if (payload.at_hash !== expectedHash) throw new Error(TOKEN_MISMATCH_MESSAGE);
   }
+  return payload;
+}
+
+/**
+ * Resolves with the parameters when the callback passes every check; fails otherwise, with one of
+ * the messages above. A callback without an access token passes when its id token does, so the
+ * credential store can report it to the user; nothing can be stored from it.
+ */
+export async function checkSignInCallback(
+  params: FragmentParams,
+  expected: CallbackExpectation,
+): Promise<FragmentParams> {
+  if (params.state !== expected.state) throw new Error(FOREIGN_STATE_MESSAGE);
+  if (params.error !== undefined) throw new Error(REFUSED_MESSAGE);
+  const accessToken = params.access_token;
+  await verifyIdToken(
+    params.id_token,
+    expected,
+    accessToken === undefined ? undefined : { accessToken, hashRequired: true },
+  );
   return params;
 }

@@ -1,7 +1,9 @@
 /**
  * The plain-browser form of the identity service: the OpenID Connect client with the authorization
  * code flow and PKCE. Its sign-in leaves the page for the identity server; the callback screen then
- * finishes it here and receives the same credentials record as the phone form yields.
+ * finishes it here and receives the same credentials record as the phone form yields. The client
+ * itself only reads the id token; before anything is handed on, the token is checked as on the
+ * phone: signature against the server's published keys, issuer, audience, expiry and nonce.
  */
 import {
   InMemoryWebStorage,
@@ -12,8 +14,18 @@ import {
 } from 'oidc-client-ts';
 import type { OidcConfig } from '../app/config';
 import type { Credentials } from '../store/types';
-import { discover, type FetchLike } from './oauthDiscovery';
-import type { OauthService, SignoutArgs } from './oauthTypes';
+import { FOREIGN_STATE_MESSAGE, verifyIdToken, WRONG_NONCE_MESSAGE } from './idTokenCheck';
+import { discover, endpointOf, type FetchLike } from './oauthDiscovery';
+import type { RandomBytes } from './oauthRandom';
+import {
+  keySetCache,
+  remoteKeySet,
+  signInNonce,
+  storedNonce,
+  type KeySetFactory,
+  type PerRunStorage,
+} from './oauthShared';
+import { SignInNotPendingError, type OauthService, type SignoutArgs } from './oauthTypes';
 
 export interface BrowserOauthDeps {
   oidc: OidcConfig;
@@ -25,7 +37,13 @@ export interface BrowserOauthDeps {
   forgetCredentials: () => Promise<void>;
   /** Where the client keeps the state and PKCE verifier of a sign-in across its redirect. */
   stateStorage: Storage;
+  /** The web view's per-run storage: the sign-in nonce lives there, as on the phone. */
+  perRun: PerRunStorage;
   createManager?: (settings: UserManagerSettings) => UserManager;
+  randomBytes?: RandomBytes;
+  keySet?: KeySetFactory;
+  /** The clock the id token's times are checked against. */
+  now?: () => Date;
 }
 
 /**
@@ -70,11 +88,49 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
   const { oidc } = deps;
   const createManager = deps.createManager ?? ((settings) => new UserManager(settings));
   const manager = createManager(browserClientSettings(oidc, deps.stateStorage));
+  const keySetAt = keySetCache(deps.keySet ?? remoteKeySet);
+
+  /** The answer's state must name a sign-in this page started and has not finished yet. */
+  async function requirePending(url: string): Promise<void> {
+    const state = new URL(url).searchParams.get('state');
+    if (state === null || state === '') throw new Error(FOREIGN_STATE_MESSAGE);
+    if ((await manager.settings.stateStore.get(state)) === null) {
+      throw new SignInNotPendingError();
+    }
+  }
+
+  async function completeBrowserSignIn(url: string): Promise<Credentials> {
+    await requirePending(url);
+    const document = await discover(deps.fetch, oidc.authority);
+    const keys = keySetAt(endpointOf(document, 'jwks_uri'));
+    // Checks the state, exchanges the code with the PKCE verifier, compares the nonce.
+    const user = await manager.signinRedirectCallback(url);
+    try {
+      const nonce = storedNonce(deps.perRun);
+      if (nonce === undefined) throw new Error(WRONG_NONCE_MESSAGE);
+      await verifyIdToken(
+        user.id_token,
+        {
+          nonce,
+          issuer: oidc.authority,
+          clientId: oidc.client_id,
+          keys,
+          ...(deps.now ? { now: deps.now() } : {}),
+        },
+        { accessToken: user.access_token, hashRequired: false },
+      );
+    } catch (error) {
+      // The client holds the refused user in memory; it goes as well.
+      await manager.removeUser();
+      throw error;
+    }
+    return credentialsOf(user, url);
+  }
 
   return {
     async signinRedirect() {
       await discover(deps.fetch, oidc.authority);
-      await manager.signinRedirect();
+      await manager.signinRedirect({ nonce: signInNonce(deps.perRun, deps.randomBytes) });
       return undefined;
     },
     async signoutRedirect(args: SignoutArgs) {
@@ -85,9 +141,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
         ...(args.id_token_hint === undefined ? {} : { id_token_hint: args.id_token_hint }),
       });
     },
-    async completeBrowserSignIn(url) {
-      return credentialsOf(await manager.signinRedirectCallback(url), url);
-    },
+    completeBrowserSignIn,
     getUser: () => manager.getUser(),
     querySessionStatus: () => manager.querySessionStatus(),
     removeUser: () => manager.removeUser(),

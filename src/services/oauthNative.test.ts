@@ -19,7 +19,7 @@ import {
   SIGN_OUT_CANCELED_MESSAGE,
   type PerRunStorage,
 } from './oauthNative';
-import type { OauthService } from './oauthTypes';
+import { SignInNotPendingError, type OauthService } from './oauthTypes';
 import {
   createTestIssuer,
   FakeInAppBrowser,
@@ -386,6 +386,76 @@ describe('a callback that fails a check', () => {
   });
 });
 
+describe('the callback screen opened at an answer', () => {
+  const atCallbackScreen = (fragment: string) =>
+    `https://app.test/index.html#!/oauth-callback/x&${fragment}`;
+
+  it('accepts the checked answer of a sign-in under way, once, and yields its parameters', async () => {
+    const { service, browser } = setUp();
+    const signIn = service.signinRedirect();
+    const opened = await browser.nextWindow();
+    const answer = await goodParams(opened);
+
+    await expect(
+      service.completeBrowserSignIn(atCallbackScreen(fragmentOf(answer))),
+    ).resolves.toMatchObject(answer);
+    await expect(
+      service.completeBrowserSignIn(atCallbackScreen(fragmentOf(answer))),
+    ).rejects.toBeInstanceOf(SignInNotPendingError);
+    // The same answer reaching the window as well is not accepted a second time.
+    opened.load(testOidc.redirect_uri + '#' + fragmentOf(answer));
+    await expect(signIn).rejects.toBeInstanceOf(SignInNotPendingError);
+  });
+
+  it('knows no sign-in once the window has returned with the answer', async () => {
+    const { service, browser } = setUp();
+    let answer: Record<string, string> = {};
+    const { result } = await signInWith(service, browser, async (opened) => {
+      answer = await goodParams(opened);
+      return fragmentOf(answer);
+    });
+    await result;
+    await expect(
+      service.completeBrowserSignIn(atCallbackScreen(fragmentOf(answer))),
+    ).rejects.toBeInstanceOf(SignInNotPendingError);
+  });
+
+  it.each([
+    ['no sign-in under way', false, () => params({ ...good, state: 'S'.repeat(32) })],
+    [
+      'a state no sign-in made',
+      true,
+      async ({ nonce }: { nonce: string }) =>
+        params({ ...good, id_token: await token(nonce), state: 'foreign' }),
+    ],
+  ])('refuses an answer with %s as not awaited', async (_case, underWay, callback) => {
+    const { service, browser } = setUp();
+    let sentNow = { nonce: '', state: '' };
+    if (underWay) {
+      void service.signinRedirect().catch(() => undefined);
+      sentNow = sentValues(await browser.nextWindow());
+    }
+    await expect(
+      service.completeBrowserSignIn(atCallbackScreen(await callback(sentNow))),
+    ).rejects.toBeInstanceOf(SignInNotPendingError);
+  });
+
+  it.each(badCallbacks.filter(([name]) => name !== 'a foreign state value'))(
+    'refuses %s, and the sign-in still takes its genuine answer',
+    async (_case, callback, message) => {
+      const { service, browser } = setUp();
+      const signIn = service.signinRedirect();
+      const opened = await browser.nextWindow();
+      const sent = sentValues(opened);
+      const refused = service.completeBrowserSignIn(atCallbackScreen(await callback(sent)));
+      await expect(refused).rejects.toThrow(message);
+
+      opened.load(testOidc.redirect_uri + '#' + fragmentOf(await goodParams(opened)));
+      await expect(signIn).resolves.toContain(`state=${sent.state}`);
+    },
+  );
+});
+
 describe('discovery', () => {
   it.each([
     [
@@ -482,7 +552,6 @@ describe('the operations the phone does not offer', () => {
     ['signoutPopup', 'signoutPopup()'],
     ['signoutPopupCallback', 'signoutPopupCallback(url, keepOpen)'],
     ['signoutRedirectCallback', 'signoutRedirectCallback(url)'],
-    ['completeBrowserSignIn', 'completeBrowserSignIn(url)'],
   ] as const)('%s fails with its text', async (operation, text) => {
     const { service } = setUp();
     await expect(service[operation]('x')).rejects.toThrow(`not implemented: OAuthService.${text}`);

@@ -1,25 +1,31 @@
 /**
  * The phone form of the identity service: discovery, then the identity server's pages in the
  * shell's in-app browser, whose page loads tell when the server returns to the app. The callback is
- * accepted only after its state value and id token have been checked.
+ * accepted only after its state value and id token have been checked, whether the in-app browser
+ * caught it or the app's own callback screen was opened at it.
  */
-import { createRemoteJWKSet, type JWTVerifyGetKey } from 'jose';
 import type { OidcConfig } from '../app/config';
 import type { Credentials } from '../store/types';
 import { parseFragment } from './fragment';
-import { checkSignInCallback } from './idTokenCheck';
+import { checkSignInCallback, FOREIGN_STATE_MESSAGE } from './idTokenCheck';
 import { authorizationAddress, endSessionAddress } from './oauthAddresses';
 import { discover, endpointOf, type FetchLike } from './oauthDiscovery';
+import { cryptoRandomBytes, randomText, RANDOM_TEXT_LENGTH, type RandomBytes } from './oauthRandom';
 import {
-  cryptoRandomBytes,
-  isRandomText,
-  randomText,
-  RANDOM_TEXT_LENGTH,
-  type RandomBytes,
-} from './oauthRandom';
-import type { OauthService, SignInBrowserReports, SignoutArgs } from './oauthTypes';
+  keySetCache,
+  remoteKeySet,
+  signInNonce,
+  type KeySetFactory,
+  type PerRunStorage,
+} from './oauthShared';
+import {
+  SignInNotPendingError,
+  type OauthService,
+  type SignInBrowserReports,
+  type SignoutArgs,
+} from './oauthTypes';
 
-export const NONCE_KEY = 'oauth-nonce';
+export { NONCE_KEY, type KeySetFactory, type PerRunStorage } from './oauthShared';
 export const BROWSER_TARGET = '_blank';
 /** No address bar; cache and cookies cleared, so the server asks for name and password every time. */
 export const BROWSER_OPTIONS = 'location=no,clearsessioncache=yes,clearcache=yes';
@@ -45,16 +51,6 @@ export interface InAppBrowserOpener {
   openInAppBrowser(url: string, target: string, options: string): InAppBrowserWindow | undefined;
 }
 
-/** The web view's per-run storage, emptied when the app is closed. */
-export interface PerRunStorage {
-  get(key: string): unknown;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
-
-/** Makes the key lookup for the key set address of the discovery document. */
-export type KeySetFactory = (jwksUri: string) => JWTVerifyGetKey;
-
 export interface NativeOauthDeps {
   oidc: OidcConfig;
   fetch: FetchLike;
@@ -68,8 +64,6 @@ export interface NativeOauthDeps {
   /** The clock the id token's times are checked against. */
   now?: () => Date;
 }
-
-const remoteKeySet: KeySetFactory = (jwksUri) => createRemoteJWKSet(new URL(jwksUri));
 
 export function notImplemented(operation: string): Promise<never> {
   return Promise.reject(new Error(`not implemented: OAuthService.${operation}`));
@@ -120,65 +114,76 @@ function runInBrowser(
   });
 }
 
+/** A sign-in under way: what its answer must match. */
+interface PendingSignIn {
+  nonce: string;
+  jwksUri: string;
+}
+
 export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
   const { oidc, perRun } = deps;
   const randomBytes = deps.randomBytes ?? cryptoRandomBytes;
-  const makeKeySet = deps.keySet ?? remoteKeySet;
-  const keySets = new Map<string, JWTVerifyGetKey>();
+  const keySetAt = keySetCache(deps.keySet ?? remoteKeySet);
+  /** By state value; an answer is accepted once, by whichever path sees it first. */
+  const pending = new Map<string, PendingSignIn>();
 
-  /** One nonce per run of the app: made when the per-run storage has none, then reused. */
-  const signInNonce = (): string => {
-    const stored = perRun.get(NONCE_KEY);
-    if (isRandomText(stored)) return stored;
-    const nonce = randomText(RANDOM_TEXT_LENGTH, randomBytes);
-    perRun.set(NONCE_KEY, nonce);
-    return nonce;
-  };
-
-  /** Kept per address, so the keys fetched for one sign-in serve the next. */
-  const keySetAt = (jwksUri: string): JWTVerifyGetKey => {
-    let keys = keySets.get(jwksUri);
-    if (!keys) {
-      keys = makeKeySet(jwksUri);
-      keySets.set(jwksUri, keys);
-    }
-    return keys;
-  };
+  const expectationFor = (state: string, signIn: PendingSignIn) => ({
+    state,
+    nonce: signIn.nonce,
+    issuer: oidc.authority,
+    clientId: oidc.client_id,
+    keys: keySetAt(signIn.jwksUri),
+    ...(deps.now ? { now: deps.now() } : {}),
+  });
 
   async function signinRedirect(): Promise<string> {
     const document = await discover(deps.fetch, oidc.authority);
     const endpoint = endpointOf(document, 'authorization_endpoint');
     const jwksUri = endpointOf(document, 'jwks_uri');
-    const nonce = signInNonce();
+    const signIn = { nonce: signInNonce(perRun, randomBytes), jwksUri };
     const state = randomText(RANDOM_TEXT_LENGTH, randomBytes);
     const address = authorizationAddress(endpoint, {
       clientId: oidc.client_id,
       redirectUri: oidc.redirect_uri,
       scope: oidc.scope,
       responseType: oidc.response_type,
-      nonce,
+      nonce: signIn.nonce,
       state,
     });
     const reports = deps.signInBrowser();
-    const returnAddress = await runInBrowser(deps.browser, address, {
-      isReturn: (url) => url.startsWith(oidc.redirect_uri),
-      onOpen: () => {
-        reports.signInBrowserOpened();
-      },
-      onExit: () => {
-        reports.signInBrowserClosed();
-      },
-      canceledMessage: SIGN_IN_CANCELED_MESSAGE,
-    });
-    await checkSignInCallback(parseFragment(returnAddress), {
-      state,
-      nonce,
-      issuer: oidc.authority,
-      clientId: oidc.client_id,
-      keys: keySetAt(jwksUri),
-      ...(deps.now ? { now: deps.now() } : {}),
-    });
+    pending.set(state, signIn);
+    let returnAddress: string;
+    try {
+      returnAddress = await runInBrowser(deps.browser, address, {
+        isReturn: (url) => url.startsWith(oidc.redirect_uri),
+        onOpen: () => {
+          reports.signInBrowserOpened();
+        },
+        onExit: () => {
+          reports.signInBrowserClosed();
+        },
+        canceledMessage: SIGN_IN_CANCELED_MESSAGE,
+      });
+      await checkSignInCallback(parseFragment(returnAddress), expectationFor(state, signIn));
+    } catch (error) {
+      pending.delete(state);
+      throw error;
+    }
+    // Gone when the callback screen has taken this sign-in's answer meanwhile.
+    if (!pending.delete(state)) throw new SignInNotPendingError();
     return returnAddress;
+  }
+
+  /** The callback screen, opened at an answer: accepted only for a sign-in under way. */
+  async function completeAtCallbackScreen(url: string): Promise<Credentials> {
+    const params = parseFragment(url);
+    const { state } = params;
+    if (state === undefined) throw new Error(FOREIGN_STATE_MESSAGE);
+    const signIn = pending.get(state);
+    if (signIn === undefined) throw new SignInNotPendingError();
+    await checkSignInCallback(params, expectationFor(state, signIn));
+    if (!pending.delete(state)) throw new SignInNotPendingError();
+    return { ...params };
   }
 
   async function signoutRedirect(args: SignoutArgs): Promise<void> {
@@ -188,7 +193,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
       clientId: oidc.client_id,
       postLogoutRedirectUri: oidc.post_logout_redirect_uri,
       scope: oidc.scope,
-      nonce: signInNonce(),
+      nonce: signInNonce(perRun, randomBytes),
       state: args.state,
       idTokenHint: args.id_token_hint,
     });
@@ -201,7 +206,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
   return {
     signinRedirect,
     signoutRedirect,
-    completeBrowserSignIn: (): Promise<Credentials> => notImplemented('completeBrowserSignIn(url)'),
+    completeBrowserSignIn: completeAtCallbackScreen,
     getUser: () => notImplemented('getUser()'),
     querySessionStatus: () => notImplemented('querySessionStatus()'),
     removeUser: () => notImplemented('removeUser()'),

@@ -10,7 +10,8 @@ import type { NativeOauthDeps } from './oauthNative';
 import type { OauthService } from './oauthTypes';
 
 export type { OauthService, SignInBrowserReports, SignoutArgs } from './oauthTypes';
-export type { InAppBrowserOpener, InAppBrowserWindow, PerRunStorage } from './oauthNative';
+export type { InAppBrowserOpener, InAppBrowserWindow } from './oauthNative';
+export type { PerRunStorage } from './oauthShared';
 
 export interface OauthServiceDeps
   extends Omit<NativeOauthDeps, 'oidc'>, Omit<BrowserOauthDeps, 'oidc' | 'fetch'> {

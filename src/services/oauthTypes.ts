@@ -14,7 +14,11 @@ export interface OauthService extends OidcManager {
   /** Phone: settles with the verified callback address. Browser: leaves the page, settles with nothing. */
   signinRedirect(): Promise<string | undefined>;
   signoutRedirect(args: SignoutArgs): Promise<void>;
-  /** Browser: finishes the sign-in at the callback address and yields its credentials. */
+  /**
+   * Finishes a sign-in at the callback screen and yields its credentials, once the answer has passed
+   * the same checks as every other (state, id token). Fails with `SignInNotPendingError` when no
+   * sign-in of this page is waiting for the answer's state: the address has been used already.
+   */
   completeBrowserSignIn(url: string): Promise<Credentials>;
   getUser(): Promise<unknown>;
   querySessionStatus(): Promise<unknown>;
@@ -34,4 +38,17 @@ export interface OauthService extends OidcManager {
 export interface SignInBrowserReports {
   signInBrowserOpened(): unknown;
   signInBrowserClosed(): unknown;
+}
+
+export const NOT_PENDING_MESSAGE = 'No sign in is waiting for this answer';
+
+/**
+ * The answer at a callback address names a state that no sign-in under way knows: it was used
+ * already (Back to the return address, a reload of it) or never belonged to this app.
+ */
+export class SignInNotPendingError extends Error {
+  constructor() {
+    super(NOT_PENDING_MESSAGE);
+    this.name = 'SignInNotPendingError';
+  }
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PROBLEM_AUTHENTICATING } from '../../actions/userActions';
+import { SignInNotPendingError } from '../../services/oauthTypes';
 import type { Credentials } from '../../store/types';
 import {
   CALLBACK_FAILED_WARNING,
   CALLBACK_REFUSED_WARNING,
+  CALLBACK_SPENT_NOTE,
   finishSignIn,
   type CallbackSteps,
 } from './oauthCallBack.model';
@@ -11,21 +13,17 @@ import {
 const ADDRESS = 'http://127.0.0.1:4173/oauth-callback/?code=abc&state=xyz';
 const CREDENTIALS: Credentials = { access_token: 'at', token_type: 'Bearer', state: 'xyz' };
 
-/** Steps that record what happens, in order; the browser client yields `completion`. */
-function recordingSteps(isNativeApp: boolean, completion: () => Promise<Credentials>) {
+/** Steps that record what happens, in order; the identity service yields `completion`. */
+function recordingSteps(completion: () => Promise<Credentials>) {
   const events: string[] = [];
   const warnings: string[] = [];
+  const notes: string[] = [];
   const steps: CallbackSteps = {
-    isNativeApp,
-    completeBrowserSignIn: (url) => {
+    completeSignIn: (url) => {
       events.push(`complete ${url}`);
       return completion();
     },
     userActions: {
-      storeCredentialDetails: (url) => {
-        events.push(`storeCredentialDetails ${url}`);
-        return Promise.resolve();
-      },
       setIdentityCredentials: (credentials) => {
         events.push(`setIdentityCredentials ${JSON.stringify(credentials)}`);
         return Promise.resolve();
@@ -44,21 +42,32 @@ function recordingSteps(isNativeApp: boolean, completion: () => Promise<Credenti
         return Promise.resolve();
       },
     },
+    forgetCallbackAddress: () => {
+      events.push('forget the address');
+    },
+    toStartPage: (signInAtOnce) => {
+      events.push(signInAtOnce ? 'start page, signing in' : 'start page, waiting');
+      return Promise.resolve();
+    },
     log: {
       warn: (message: string) => {
         warnings.push(message);
       },
+      debug: (message: string) => {
+        notes.push(message);
+      },
     },
   };
-  return { steps, events, warnings };
+  return { steps, events, warnings, notes };
 }
 
 describe('finishSignIn', () => {
-  it('in the browser: completes, stores the credentials, goes inside, then fetches the profile', async () => {
-    const { steps, events } = recordingSteps(false, () => Promise.resolve(CREDENTIALS));
+  it('takes the checked answer, forgets its address, stores, goes inside, then fetches the profile', async () => {
+    const { steps, events } = recordingSteps(() => Promise.resolve(CREDENTIALS));
     await finishSignIn(ADDRESS, steps);
     expect(events).toEqual([
       `complete ${ADDRESS}`,
+      'forget the address',
       `setIdentityCredentials ${JSON.stringify(CREDENTIALS)}`,
       'goToInside',
       'fetchUserInfo',
@@ -66,32 +75,37 @@ describe('finishSignIn', () => {
   });
 
   it.each([
-    ['a foreign state', () => Promise.reject(new Error('No matching state found in storage'))],
+    ['no state value', () => Promise.reject(new Error('The sign in response does not belong'))],
     ['a forged id token', () => Promise.reject(new Error('invalid signature'))],
+    ['an error answer of the server', () => Promise.reject(new Error('access_denied'))],
     ['an answer without a token', () => Promise.resolve({ token_type: 'Bearer' })],
+    ['an empty token', () => Promise.resolve({ access_token: '', token_type: 'Bearer' })],
   ])(
-    'in the browser with %s: "Problem Authenticating", nothing stored',
+    'with %s: "Problem Authenticating", nothing stored, the start page waits for its button',
     async (_case, completion) => {
-      const { steps, events, warnings } = recordingSteps(false, completion);
+      const { steps, events, warnings } = recordingSteps(completion);
       await finishSignIn(ADDRESS, steps);
       expect(events).toEqual([
         `complete ${ADDRESS}`,
         `error ${PROBLEM_AUTHENTICATING}`,
-        'fetchUserInfo',
+        'start page, waiting',
       ]);
       expect(warnings).toEqual([CALLBACK_REFUSED_WARNING]);
     },
   );
 
-  it('on the phone: hands the whole address to storeCredentialDetails, then the profile', async () => {
-    const { steps, events } = recordingSteps(true, () => Promise.reject(new Error('unused')));
-    const address = 'http://127.0.0.1:4174/oauth-callback/x#access_token=at';
-    await finishSignIn(address, steps);
-    expect(events).toEqual([`storeCredentialDetails ${address}`, 'fetchUserInfo']);
+  it('with an answer no sign-in waits for: the start page signs in anew, no error shown', async () => {
+    const { steps, events, warnings, notes } = recordingSteps(() =>
+      Promise.reject(new SignInNotPendingError()),
+    );
+    await finishSignIn(ADDRESS, steps);
+    expect(events).toEqual([`complete ${ADDRESS}`, 'start page, signing in']);
+    expect(warnings).toEqual([]);
+    expect(notes).toEqual([CALLBACK_SPENT_NOTE]);
   });
 
   it('fetches the profile even when storing fails, and logs the failure', async () => {
-    const { steps, events, warnings } = recordingSteps(false, () => Promise.resolve(CREDENTIALS));
+    const { steps, events, warnings } = recordingSteps(() => Promise.resolve(CREDENTIALS));
     steps.userActions.setIdentityCredentials = () => Promise.reject(new Error('storage full'));
     await finishSignIn(ADDRESS, steps);
     expect(events.at(-1)).toBe('fetchUserInfo');

@@ -1,57 +1,75 @@
 /**
- * Finishing a sign-in at the callback address. The browser build lets its OpenID Connect client
- * check the answer against the sign-in it started; the phone build reads the tokens out of the
- * fragment. Either way a refused answer ends in "Problem Authenticating" with nothing stored, and the
- * profile is asked for last, with whatever credentials the app then holds.
+ * Finishing a sign-in at the callback address. The identity service checks the answer against the
+ * sign-in it started (state, and the id token as on every path: signature, issuer, audience, expiry,
+ * nonce) and yields the credentials; only then are they stored. A refused answer ends in "Problem
+ * Authenticating" with nothing stored, and the start page waits for its button, so a failure that
+ * repeats cannot send the app round the identity server without end. An answer no sign-in waits for
+ * (Back to a used return address, a reload of it) leads to the start page, which signs in anew.
  */
 import type { AppActions } from '../../actions/appActions';
 import type { CompleteBrowserSignIn } from '../../actions/injection';
 import { PROBLEM_AUTHENTICATING, type UserActions } from '../../actions/userActions';
+import { SignInNotPendingError } from '../../services/oauthTypes';
 import type { LogSink } from '../../shared/log';
+import type { Credentials } from '../../store/types';
 
 export const CALLBACK_REFUSED_WARNING =
   '[oauthCallBack] The identity server’s answer was refused; nothing is stored.';
 export const CALLBACK_FAILED_WARNING = '[oauthCallBack] Finishing the sign-in failed.';
+export const CALLBACK_SPENT_NOTE =
+  '[oauthCallBack] No sign-in waits for this answer any more; back to the start page.';
 
 export interface CallbackSteps {
-  isNativeApp: boolean;
-  completeBrowserSignIn: CompleteBrowserSignIn;
-  userActions: Pick<
-    UserActions,
-    'storeCredentialDetails' | 'setIdentityCredentials' | 'fetchUserInfo'
-  >;
+  completeSignIn: CompleteBrowserSignIn;
+  userActions: Pick<UserActions, 'setIdentityCredentials' | 'fetchUserInfo'>;
   appActions: Pick<AppActions, 'goToInside' | 'showErrorMessage'>;
-  log?: Pick<LogSink, 'warn'>;
+  /**
+   * Puts the start page's address in place of the callback address in the history, without leaving
+   * this screen: Back from the device then does not lead to the used answer again.
+   */
+  forgetCallbackAddress(): void;
+  /** Shows the start page in place of this screen; it signs in at once unless told to wait. */
+  toStartPage(signInAtOnce: boolean): Promise<unknown>;
+  log?: Pick<LogSink, 'warn' | 'debug'>;
 }
 
-async function finishBrowserSignIn(
-  address: string,
-  steps: CallbackSteps,
-  log: Pick<LogSink, 'warn'>,
-): Promise<void> {
-  let credentials;
+type Outcome =
+  | { kind: 'accepted'; credentials: Credentials }
+  | { kind: 'spent' }
+  | { kind: 'refused'; error?: unknown };
+
+async function takeAnswer(address: string, steps: CallbackSteps): Promise<Outcome> {
+  let credentials: Credentials;
   try {
-    credentials = await steps.completeBrowserSignIn(address);
+    credentials = await steps.completeSignIn(address);
   } catch (error) {
-    log.warn(CALLBACK_REFUSED_WARNING, error);
-    await steps.appActions.showErrorMessage(PROBLEM_AUTHENTICATING);
-    return;
+    return error instanceof SignInNotPendingError ? { kind: 'spent' } : { kind: 'refused', error };
   }
   if (typeof credentials.access_token !== 'string' || credentials.access_token === '') {
-    log.warn(CALLBACK_REFUSED_WARNING);
-    await steps.appActions.showErrorMessage(PROBLEM_AUTHENTICATING);
-    return;
+    return { kind: 'refused' };
   }
-  await steps.userActions.setIdentityCredentials(credentials);
-  await steps.appActions.goToInside();
+  return { kind: 'accepted', credentials };
 }
 
 /** Stores the credentials of the answer at `address` and opens the devices; then the profile. */
 export async function finishSignIn(address: string, steps: CallbackSteps): Promise<void> {
   const log = steps.log ?? console;
+  const outcome = await takeAnswer(address, steps);
+  if (outcome.kind === 'spent') {
+    log.debug(CALLBACK_SPENT_NOTE);
+    await steps.toStartPage(true);
+    return;
+  }
+  if (outcome.kind === 'refused') {
+    log.warn(CALLBACK_REFUSED_WARNING, ...(outcome.error === undefined ? [] : [outcome.error]));
+    await steps.appActions.showErrorMessage(PROBLEM_AUTHENTICATING);
+    await steps.toStartPage(false);
+    return;
+  }
+  steps.forgetCallbackAddress();
   try {
-    if (steps.isNativeApp) await steps.userActions.storeCredentialDetails(address);
-    else await finishBrowserSignIn(address, steps, log);
+    await steps.userActions.setIdentityCredentials(outcome.credentials);
+    await steps.appActions.goToInside();
   } catch (error) {
     log.warn(CALLBACK_FAILED_WARNING, error);
   }

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createConfig, type SensorTypeInfo } from '../../app/config';
 import { liveSettings } from '../../app/settings';
-import { createStartPageMapping, startPageTiles } from './qevStartpage.model';
+import {
+  createStartPageMapping,
+  signsInAtOnce,
+  startPageHistoryState,
+  startPageTiles,
+  WAITS_FOR_BUTTON,
+} from './qevStartpage.model';
 
 const sensorTypes = createConfig(liveSettings).sensorTypes;
 
@@ -70,5 +76,22 @@ describe('the start page mapping', () => {
     expect(map({ sensorTypes, signInBrowserOpen: true }).tiles).toBe(first);
     const replaced = { iaq: sensorTypes.iaq };
     expect(map({ sensorTypes: replaced }).tiles).toEqual([first[0]]);
+  });
+});
+
+describe('whether the start page signs in at once', () => {
+  it.each([
+    ['no history state', null, true],
+    ['the state of an ordinary visit', startPageHistoryState(true), true],
+    ['a state of the router alone', { back: '/devices/1', current: '/', position: 3 }, true],
+    ['the mark of a refused sign-in', startPageHistoryState(false), false],
+    [
+      'the mark among the router’s fields',
+      { current: '/', ...startPageHistoryState(false) },
+      false,
+    ],
+    ['the mark with a value that is no boolean', { [WAITS_FOR_BUTTON]: 'true' }, true],
+  ])('with %s: %s', (_case, historyState, atOnce) => {
+    expect(signsInAtOnce(historyState)).toBe(atOnce);
   });
 });

@@ -53,3 +53,23 @@ export function createStartPageMapping(): (state: StartPageSource) => StartPageF
     return { loading: state.signInBrowserOpen === true, tiles: lastTiles };
   };
 }
+
+/**
+ * Marks the start page's history entry after a refused sign-in: there the page waits for its button
+ * instead of signing in at once, which could only be refused again, round and round.
+ */
+export const WAITS_FOR_BUTTON = 'qevSignInWaitsForButton';
+
+/** The history state to show the start page with. */
+export function startPageHistoryState(signInAtOnce: boolean): Record<string, boolean> {
+  return signInAtOnce ? {} : { [WAITS_FOR_BUTTON]: true };
+}
+
+/** Whether the start page shown with this history state signs in as soon as it is made. */
+export function signsInAtOnce(historyState: unknown): boolean {
+  return !(
+    typeof historyState === 'object' &&
+    historyState !== null &&
+    (historyState as Record<string, unknown>)[WAITS_FOR_BUTTON] === true
+  );
+}

@@ -7,6 +7,7 @@ import type { UserActions } from '../../actions/userActions';
 import de from '../../i18n/de.json';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
+import { startPageHistoryState } from './qevStartpage.model';
 import qevStartpage from './qevStartpage.vue';
 
 const german: Translate = (text) => (de as Record<string, string>)[text.toLowerCase()] ?? text;
@@ -15,6 +16,7 @@ let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+  window.history.replaceState(null, '');
 });
 
 /** The start page over a real store; `login` is counted and settles as `outcome` says. */
@@ -90,5 +92,15 @@ describe('the start page', () => {
     await flushPromises();
     expect(logins()).toBe(2);
     expect(page.find('[data-action="signIn"]').exists()).toBe(true);
+  });
+
+  it('waits for its button where a refused sign-in left it, and the button signs in', async () => {
+    window.history.replaceState(startPageHistoryState(false), '');
+    const { page, logins } = mountPage();
+    await flushPromises();
+    expect(logins()).toBe(0);
+    expect(page.find('[data-tile]').exists()).toBe(true);
+    await page.get('[data-action="signIn"]').trigger('click');
+    expect(logins()).toBe(1);
   });
 });
