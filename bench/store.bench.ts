@@ -2,7 +2,8 @@
  * One navigation (`GO_TO`) through the whole store over a signed-in state of realistic size: 100
  * prepared devices, a year of 15-minute statistics for six sensors, and 20 connected screens. The
  * logger is on and writes to a sink that drops everything, so masking and grouping are measured but
- * not the console.
+ * not the console. The builds for users do not freeze the state; the development form, which does,
+ * is measured beside them.
  */
 import { bench, describe } from 'vitest';
 import { createConfig, type SensorTypeKey } from '../src/app/config';
@@ -13,7 +14,13 @@ import { createReducerBundle } from '../src/store/reducerBundle';
 import { createAppReducer } from '../src/store/reducers/appReducer';
 import { createDeviceReducer } from '../src/store/reducers/deviceReducer';
 import { createUserReducer } from '../src/store/reducers/userReducer';
-import type { AppState, DeviceEntry, GroupedLog, NavigationRecord } from '../src/store/types';
+import type {
+  AppState,
+  DeviceEntry,
+  GroupedLog,
+  NavigationRecord,
+  StateReducer,
+} from '../src/store/types';
 
 const DEVICES = 100;
 const POINTS = 35_040; // a year of 15-minute points
@@ -82,12 +89,13 @@ function device(index: number, config: AppState): DeviceEntry {
   };
 }
 
-function yearOfPoints(sensor: number): [number, number][] {
+/** Points as the backend sends them: an instant and one value per capability. */
+function yearOfPoints(sensor: number): { timestamp: string; values: number[] }[] {
   const start = Date.UTC(2024, 2, 31);
-  return Array.from({ length: POINTS }, (_, index) => [
-    start + index * 900_000,
-    (index + sensor) % 97,
-  ]);
+  return Array.from({ length: POINTS }, (_, index) => ({
+    timestamp: new Date(start + index * 900_000).toISOString(),
+    values: [(index + sensor) % 97],
+  }));
 }
 
 function signedInState(): AppState {
@@ -143,7 +151,20 @@ const screenMaps: ((state: AppState) => Record<string, unknown>)[] = [
   (state) => ({ history: state.history }),
 ];
 
-function benchStore(logActions: boolean): AppStore {
+/**
+ * Navigations go on for the whole run; the history is held at the length of a typical session by
+ * handing on a shortened copy, never by cutting the state's list in place.
+ */
+function holdingHistory(reducer: StateReducer): StateReducer {
+  return (state, action) => {
+    const next = reducer(state, action);
+    return next.history.length > HISTORY
+      ? { ...next, history: next.history.slice(0, HISTORY) }
+      : next;
+  };
+}
+
+function benchStore(logActions: boolean, freezeState: boolean): AppStore {
   const followUps = createFollowUpQueue(() => undefined);
   const bundle = createReducerBundle({
     appReducer: createAppReducer({
@@ -158,11 +179,12 @@ function benchStore(logActions: boolean): AppStore {
     bundle.registerDependency(name);
   const store = createAppStore({
     initialState: signedInState(),
-    reducers: bundle,
+    reducers: holdingHistory(bundle),
     followUps,
     log: discardingLog,
     logActions,
     logError: () => undefined,
+    freezeState,
   });
   for (let screen = 0; screen < SCREENS; screen += 1) {
     store.connect(screenMaps[screen % screenMaps.length] ?? (() => ({})), {});
@@ -179,12 +201,11 @@ function navigation(store: AppStore): () => void {
       type: 'GO_TO',
       body: { name: 'inside.devices.details', params: { deviceId } },
     });
-    // Navigations go on for the whole run; hold the history at its length of a typical session.
-    store.getState().history.length = HISTORY;
   };
 }
 
 describe('store dispatch of GO_TO (100 devices, 6 × 35,040 points, 20 screens)', () => {
-  bench('logger on, output dropped', navigation(benchStore(true)));
-  bench('logger off', navigation(benchStore(false)));
+  bench('logger on, output dropped', navigation(benchStore(true, false)));
+  bench('logger off', navigation(benchStore(false, false)));
+  bench('logger on, state frozen (development)', navigation(benchStore(true, true)));
 });

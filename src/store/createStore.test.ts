@@ -2,13 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../app/config';
 import { liveSettings } from '../app/settings';
+import { createAppReducers } from './appReducers';
 import { createAppStore, type AppStore } from './createStore';
 import { createFollowUpQueue, type FollowUps } from './followUps';
 import type { StoreMiddleware } from './middleware';
 import { createReducerBundle } from './reducerBundle';
 import { EMPTY_TYPE_ERROR } from './storeWrapper';
 import { createTestStore } from './testing';
-import type { Action, ActionBody, AppState, StateReducer } from './types';
+import { MASK_TEXT } from './mask';
+import { STATE_AFTER_SECTION } from './middlewares/loggerMiddleware';
+import type { Action, ActionBody, AppState, Credentials, StateReducer } from './types';
 
 interface Recorder {
   calls: string[];
@@ -350,6 +353,73 @@ describe('follow-ups through the store', () => {
   });
 });
 
+describe('the state once the reducers have returned it', () => {
+  it('is frozen in tests, the configuration record included: a write in place throws', async () => {
+    const { store } = createTestStore();
+    await store.dispatch(action('GO_TO', { name: 'startpage', params: {} }));
+    const state = store.getState();
+    const writes: [string, () => void][] = [
+      ['the history', () => state.history.push({ name: 'x', params: {} })],
+      ['a navigation record', () => Object.assign(state.state ?? {}, { name: 'x' })],
+      ['the inside flags', () => Object.assign(state.inside, { showMenu: true })],
+      ['the identity settings', () => Object.assign(state.oidcConfig, { scope: 'x' })],
+      ['a sensor type', () => Object.assign(state.sensorTypes.iaq, { text: 'x' })],
+      ['a range list', () => state.deviceTypes[0]?.settings.rangeSettings.iaq.ranges.pop()],
+    ];
+    for (const [place, write] of writes) expect(write, place).toThrow(TypeError);
+    await store.dispatch(action('GO_TO', { name: 'inside.devices', params: {} }));
+    expect(store.getState().history.map((entry) => entry.name)).toEqual([
+      'inside.devices',
+      'startpage',
+    ]);
+    expect(state.history.map((entry) => entry.name)).toEqual(['startpage']);
+  });
+
+  it('stays writable when freezing is off, as in the builds for users', async () => {
+    const store = createAppStore({
+      initialState: createConfig(liveSettings),
+      reducers: (state) => ({ ...state, inside: {} }),
+      followUps: createFollowUpQueue(() => undefined),
+      log: () => undefined,
+      logActions: false,
+      freezeState: false,
+    });
+    await store.dispatch(action('PING'));
+    expect(Object.isFrozen(store.getState())).toBe(false);
+    expect(Object.isFrozen(store.getState().inside)).toBe(false);
+  });
+
+  it('leaves an identity service that is a class instance unfrozen, so it can keep its own state', async () => {
+    class IdentityService {
+      signOuts = 0;
+      signoutRedirect(): Promise<void> {
+        this.signOuts += 1;
+        return Promise.resolve();
+      }
+    }
+    const service = new IdentityService();
+    const followUps = createFollowUpQueue(() => undefined);
+    const store = createAppStore({
+      initialState: createConfig(liveSettings),
+      reducers: createAppReducers({
+        identityService: () => service,
+        storage: { remove: () => undefined },
+        followUps,
+      }),
+      followUps,
+      log: () => undefined,
+      logActions: false,
+      freezeState: true,
+    });
+    await store.dispatch(action('APP_CONFIG_OIDC'));
+    const { oidcManager } = store.getState();
+    expect(oidcManager).toBe(service);
+    await oidcManager?.signoutRedirect({});
+    expect(service.signOuts).toBe(1);
+    expect(Object.isFrozen(store.getState())).toBe(true);
+  });
+});
+
 describe('any sequence of app actions', () => {
   const appTypes = [
     'GO_TO',
@@ -380,18 +450,105 @@ describe('any sequence of app actions', () => {
     fc.record({ message: fc.anything(), ok: fc.boolean(), data: fc.anything(), to: fc.anything() }),
   );
 
+  /** Every secret text starts so; none may ever show in a log entry. */
+  const SECRET = 'secret-';
+  const secret = fc.nat().map((n) => `${SECRET}${String(n)}`);
+  const ok = fc.boolean();
+  const username = fc.constantFrom('ann', 'bob');
+  const authorization = fc
+    .record({ name: fc.constantFrom('Authorization', 'authorization', 'AUTHORIZATION'), secret })
+    .map(({ name, secret: token }) => ({ [name]: `Bearer ${token}` }));
+  /** The account actions, each carrying secrets where the app's own actions put them. */
+  const userAction: fc.Arbitrary<Action> = fc.oneof(
+    fc
+      .record({ access_token: secret, id_token: secret, state: secret, session_state: secret })
+      .map((credentials) =>
+        action('USER_IDENTIY_CREDENTIAL_STORE', {
+          credentials: { ...credentials, token_type: 'Bearer' },
+        }),
+      ),
+    fc.record({ ok, username, password: secret }).map(({ ok: done, username: name, password }) =>
+      action('USER_SIGN_UP', {
+        ok: done,
+        info: { username: name, password },
+        request: { method: 'POST', url: 'api/v1/users', data: { username: name, password } },
+      }),
+    ),
+    fc
+      .record({ ok, username, password: secret, token: secret, headers: authorization })
+      .map(({ ok: done, username: name, password, token, headers }) =>
+        action('USER_RESTORE_PASSWORD', {
+          ok: done,
+          data: { username: name },
+          request: { method: 'POST', url: 'api/v1/password', data: { password, token }, headers },
+        }),
+      ),
+    fc.record({ ok, headers: authorization }).map(({ ok: done, headers }) =>
+      action('USER_RESET_PASSWORD', {
+        ok: done,
+        successText: 'Mail sent',
+        request: { method: 'POST', url: 'api/v1/password/reset', headers },
+      }),
+    ),
+    fc
+      .record({
+        ok,
+        field: fc.constantFrom('password', 'token', 'refresh_token'),
+        value: secret,
+        headers: authorization,
+      })
+      .map(({ ok: done, field, value, headers }) =>
+        action('USER_INFO', {
+          ok: done,
+          data: { username: 'ann', email: 'ann@example.org', [field]: value },
+          request: { method: 'GET', url: 'api/v1/users/me', headers },
+        }),
+      ),
+  );
+  const appAction: fc.Arbitrary<Action> = fc
+    .record({ type: fc.constantFrom(...appTypes), body })
+    .map((sent) => action(sent.type, sent.body as ActionBody));
+
   it('never escapes dispatch or fails a reducer, and counts every action', async () => {
     await fc.assert(
+      fc.asyncProperty(fc.array(appAction, { maxLength: 30 }), async (actions) => {
+        const { store, errors } = createTestStore({ logActions: true });
+        for (const sent of actions) {
+          // Reducers may take parts of a body into the state, which is frozen; each run gets its own.
+          await store.dispatch(structuredClone(sent));
+        }
+        expect(errors).toEqual([]);
+        const state: AppState = store.getState();
+        expect(state._rev).toBe(actions.length + 1);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('never logs a credential, password, token or Authorization header, among any others', async () => {
+    await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.record({ type: fc.constantFrom(...appTypes), body }), { maxLength: 30 }),
+        fc.array(fc.oneof(appAction, userAction, userAction), { maxLength: 25 }),
         async (actions) => {
-          const { store, errors } = createTestStore({ logActions: true });
+          const { store, errors, entries } = createTestStore({ logActions: true });
           for (const sent of actions) {
-            await store.dispatch({ type: sent.type, body: sent.body as ActionBody });
+            await store.dispatch(structuredClone(sent));
+            const state = store.getState();
+            const entry = entries.at(-1);
+            expect(JSON.stringify(entry)).not.toContain(SECRET);
+            const after = entry?.sections?.[STATE_AFTER_SECTION] as AppState | undefined;
+            if (Object.keys(state.credentials ?? {}).length > 0) {
+              expect(after?.credentials).toBe(MASK_TEXT);
+            }
+            // The secrets do reach the state, so the masking is what keeps them out of the log.
+            if (sent.type === 'USER_IDENTIY_CREDENTIAL_STORE') {
+              expect(state.credentials).toMatchObject(
+                (sent.body as { credentials: Credentials }).credentials,
+              );
+            }
           }
           expect(errors).toEqual([]);
-          const state: AppState = store.getState();
-          expect(state._rev).toBe(actions.length + 1);
+          expect(entries).toHaveLength(actions.length);
         },
       ),
       { numRuns: 150 },

@@ -1,10 +1,12 @@
 /**
  * Builds the store: the reducer bundle behind the chain promise → HTTP → logger → identity, the
- * subscribers after the reducers, and the follow-ups of each action after its subscribers.
+ * subscribers after the reducers, and the follow-ups of each action after its subscribers. In
+ * development and test builds every state the reducers return is frozen (see `freeze.ts`).
  */
 import { applyMiddleware, legacy_createStore, type Middleware, type Reducer } from 'redux';
 import { connectStore, type Disconnect, type MapState, type Subscribable } from './connect';
 import type { FollowUpQueue } from './followUps';
+import { deepFreeze, freezesByDefault } from './freeze';
 import { createListenerSet } from './listeners';
 import type { MiddlewareApi, StoreMiddleware } from './middleware';
 import { consoleErrorLog, loggerMiddleware } from './middlewares/loggerMiddleware';
@@ -28,6 +30,11 @@ export interface AppStoreOptions {
   /** The identity step; without it actions go from the logger straight to the reducers. */
   oidc?: StoreMiddleware;
   logError?: ErrorLog;
+  /**
+   * Freezes the initial state and every state the reducers return, so that a write in place throws.
+   * On by default in development, tests and the sandbox builds; off in the builds for users.
+   */
+  freezeState?: boolean;
 }
 
 export interface AppStore extends DispatchTarget, Subscribable {
@@ -51,13 +58,15 @@ function guardedReducer(
   reducers: StateReducer,
   followUps: FollowUpQueue,
   initialState: AppState,
+  freeze: boolean,
 ): Reducer<AppState, Action> {
   return (state = initialState, action) => {
     // The container's own initialisation action carries no body.
     const complete =
       (action as Partial<Action>).body === undefined ? { ...action, body: {} } : action;
     try {
-      return reducers(state, complete);
+      const next = reducers(state, complete);
+      return freeze ? deepFreeze(next) : next;
     } catch (error) {
       followUps.discardPending();
       throw error;
@@ -83,6 +92,8 @@ function containerStep(middleware: StoreMiddleware): Middleware<object, AppState
 export function createAppStore(options: AppStoreOptions): AppStore {
   const { initialState, reducers, followUps, log, logActions, http, oidc } = options;
   const logError = options.logError ?? consoleErrorLog;
+  const freeze = options.freezeState ?? freezesByDefault(import.meta.env);
+  if (freeze) deepFreeze(initialState);
   const chain = [
     promiseMiddleware,
     http,
@@ -92,7 +103,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
   ].filter((step): step is StoreMiddleware => step !== undefined);
 
   const container = legacy_createStore(
-    guardedReducer(reducers, followUps, initialState),
+    guardedReducer(reducers, followUps, initialState, freeze),
     initialState,
     applyMiddleware(...chain.map(containerStep)),
   );

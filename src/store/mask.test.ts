@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMasker, LONG_LIST, MASK_TEXT, maskSecrets } from './mask';
+import { createMasker, MASK_TEXT, maskSecrets } from './mask';
 
 type Tree = Record<string, unknown>;
 
@@ -61,16 +61,45 @@ describe('masking secrets', () => {
     const shared = { settings: { password: 'device secret' } };
     const before = { device: shared, credentials: { access_token: 'old' } };
     const after = { ...before, credentials: { access_token: 'new' } };
-    const [body, maskedBefore, maskedAfter] = createMasker()([
-      { password: 'x' },
-      before,
-      after,
-    ]) as Tree[];
+    const mask = createMasker();
+    const maskedBefore = mask.state(before) as Tree;
+    const maskedAfter = mask.state(after) as Tree;
+    const body = mask.passing({ password: 'x' });
     expect(body).toEqual({ password: MASK_TEXT });
-    expect(maskedBefore?.credentials).toBe(MASK_TEXT);
-    expect(maskedAfter?.credentials).toBe(MASK_TEXT);
-    expect(maskedBefore?.device).toBe(maskedAfter?.device);
+    expect(maskedBefore.credentials).toBe(MASK_TEXT);
+    expect(maskedAfter.credentials).toBe(MASK_TEXT);
+    expect(maskedBefore.device).toBe(maskedAfter.device);
     expect(before.credentials.access_token).toBe('old');
+  });
+
+  it('masks a value that may still change afresh each time, whatever the state masking remembers', () => {
+    const mask = createMasker();
+    const shared = { ranges: Array.from({ length: 50 }, (_, index) => ({ index })) };
+    const body: Tree = {
+      shared,
+      fields: Object.fromEntries(shared.ranges.map((r) => [r.index, r])),
+    };
+    mask.state({ shared });
+    expect(mask.passing(body)).toBe(body);
+    body.info = { password: 'p' };
+    expect((mask.passing(body) as Tree).info).toEqual({ password: MASK_TEXT });
+    expect((mask.passing(body) as Tree).shared).toBe(shared);
+  });
+
+  it('walks a class instance again on every pass, as it may change inside', () => {
+    class Session {
+      user = 'ann';
+    }
+    const session = new Session();
+    const mask = createMasker();
+    const devices = Array.from({ length: 20 }, (_, index) => ({ id: String(index) }));
+    const first = { session, devices };
+    expect(mask.state(first)).toBe(first);
+    Object.assign(session, { token: 'issued later' });
+    const second = mask.state({ ...first }) as { session: Tree };
+    expect(second.session).toBeInstanceOf(Session);
+    expect(second.session.token).toBe(MASK_TEXT);
+    expect((mask.state(first) as { session: Tree }).session.token).toBe(MASK_TEXT);
   });
 
   it('keeps the class of an instance it copies', () => {
@@ -84,6 +113,7 @@ describe('masking secrets', () => {
   });
 
   describe('long lists', () => {
+    const LONG_LIST = 1000;
     const year = (): [number, number][] =>
       Array.from({ length: 35_040 }, (_, index) => [index * 900_000, index % 50]);
 
@@ -91,10 +121,10 @@ describe('masking secrets', () => {
       const mask = createMasker();
       const stats = [{ id: 'a', values: year() }];
       const state = { sensorStats: stats, credentials: { access_token: 't' } };
-      const [first] = mask([state]) as Tree[];
-      const [second] = mask([{ ...state }]) as Tree[];
-      expect(first?.sensorStats).toBe(stats);
-      expect(second?.sensorStats).toBe(stats);
+      const first = mask.state(state) as Tree;
+      const second = mask.state({ ...state }) as Tree;
+      expect(first.sensorStats).toBe(stats);
+      expect(second.sensorStats).toBe(stats);
     });
 
     it('still finds a secret deep inside a long list', () => {
@@ -108,10 +138,10 @@ describe('masking secrets', () => {
     it('walks a remembered list again once it has grown in place', () => {
       const mask = createMasker();
       const list: unknown[] = Array.from({ length: LONG_LIST }, (_, index) => index);
-      expect(mask([list])[0]).toBe(list);
+      expect(mask.state(list)).toBe(list);
       list.push({ password: 'p' });
-      const [masked] = mask([list]) as unknown[][];
-      expect(masked?.[LONG_LIST]).toEqual({ password: MASK_TEXT });
+      const masked = mask.state(list) as unknown[];
+      expect(masked[LONG_LIST]).toEqual({ password: MASK_TEXT });
     });
   });
 

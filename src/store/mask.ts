@@ -1,9 +1,13 @@
 /**
  * Hides secrets before a value reaches the diagnostic log. Every field with a secret's name, at any
  * depth, shows the mask instead of its value. Only the records and lists on the way to such a field
- * are copied; everything else is handed over as it is, so the statistics series and device lists of
- * the state are never copied. Shared and cyclic structures are walked once.
+ * are copied; everything else is handed over as it is. Shared and cyclic structures are walked once.
+ *
+ * The state is never changed in place once a reducer has returned it, so its records can be masked
+ * once and the outcome remembered by identity: an action then costs only the branches it replaced,
+ * not the whole state with its device list and year of statistics.
  */
+import { isPlainNode } from './freeze';
 
 export const MASK_TEXT = '*** masked ***';
 
@@ -32,8 +36,12 @@ const maskedNames = new Set(
   ]),
 );
 
-/** Lists at least this long are taken to be replaced, never changed in place (see `createMasker`). */
-export const LONG_LIST = 1000;
+/**
+ * A branch whose walk takes at least this many steps is remembered. Smaller ones (a statistics point,
+ * a history entry) cost less to walk again than to keep: a year of points would otherwise fill the
+ * memory with hundreds of thousands of entries.
+ */
+export const REMEMBERED_WALK = 16;
 
 type Walkable = Record<string, unknown> | unknown[];
 
@@ -50,112 +58,170 @@ function isWalkable(value: unknown): value is Walkable {
   );
 }
 
-const IN_PROGRESS = 0;
-const CLEAN = 1;
-const HOLDS_SECRET = 2;
-type Mark = typeof IN_PROGRESS | typeof CLEAN | typeof HOLDS_SECRET;
+function emptyCopy(node: Walkable): Walkable {
+  return Array.isArray(node)
+    ? []
+    : (Object.create(Object.getPrototypeOf(node) as object | null) as Record<string, unknown>);
+}
 
-/** Masks several values together, so structures they share are walked once. */
-export type Masker = (values: readonly unknown[]) => unknown[];
+/** What a masker remembers across its passes: the masked form of each branch it has walked. */
+interface Memory {
+  masked: WeakMap<object, unknown>;
+  /** The length a remembered list had, so that a list grown or shrunk in place is walked again. */
+  lengths: WeakMap<unknown[], number>;
+}
 
-/** One masking of a group of values: what has been walked, and the copies made so far. */
+/** One masking of a group of values. */
 class MaskPass {
-  private readonly marks = new Map<object, Mark>();
-  private readonly copies = new Map<object, Walkable>();
+  /** Nodes whose walk is under way, each with the copy handed out to a way back to it, if any. */
+  private readonly open = new Map<object, Walkable | undefined>();
+  /** Outcomes that hold for this pass only. */
+  private readonly local = new Map<object, unknown>();
+  /** Steps the last walk took, a remembered branch counting as one. */
+  private steps = 0;
+  /**
+   * False when the last walk met a class instance, which may change inside, or a node still under
+   * way (a cycle): such an outcome is kept for this pass only.
+   */
+  private settled = true;
 
-  constructor(private readonly cleanLongLists: WeakMap<unknown[], number>) {}
+  /** `lasting` for values of the state: then settled outcomes go into the masker's memory. */
+  constructor(
+    private readonly memory: Memory,
+    private readonly lasting: boolean,
+  ) {}
 
-  /** The value, or a copy of it along the ways to its secrets. */
   masked(value: unknown): unknown {
-    if (!isWalkable(value)) return value;
-    const done = this.copies.get(value);
-    if (done) return done;
-    if (!this.holdsSecret(value)) return value;
-    if (Array.isArray(value)) {
-      const copy: unknown[] = new Array<unknown>(value.length);
-      this.copies.set(value, copy);
-      for (let index = 0; index < value.length; index += 1) copy[index] = this.masked(value[index]);
-      return copy;
+    this.steps = 1;
+    if (!isWalkable(value)) {
+      this.settled = true;
+      return value;
     }
-    const copy = Object.create(Object.getPrototypeOf(value) as object | null) as Record<
-      string,
-      unknown
-    >;
-    this.copies.set(value, copy);
-    for (const key of Object.keys(value)) {
-      copy[key] = maskedNames.has(key) ? MASK_TEXT : this.masked(value[key]);
+    const recalled = this.recall(value);
+    if (recalled !== undefined) {
+      this.settled = true;
+      return recalled;
+    }
+    const local = this.local.get(value);
+    if (local !== undefined) {
+      this.settled = false;
+      return local;
+    }
+    if (this.open.has(value)) return this.wayBack(value);
+    this.open.set(value, undefined);
+    const copy = Array.isArray(value) ? this.maskedList(value) : this.maskedRecord(value);
+    const wayBack = this.open.get(value);
+    this.open.delete(value);
+    if (!isPlainNode(value)) this.settled = false;
+    let result: Walkable = value;
+    if (wayBack) result = Object.assign(wayBack, copy);
+    else if (copy) result = copy;
+    this.remember(value, result, result !== value);
+    return result;
+  }
+
+  private recall(node: Walkable): unknown {
+    const masked = this.memory.masked.get(node);
+    if (masked === undefined || !Array.isArray(node)) return masked;
+    return this.memory.lengths.get(node) === node.length ? masked : undefined;
+  }
+
+  /** A way back to a node under way: every node on a cycle gets a copy, so none leads to an original. */
+  private wayBack(node: Walkable): Walkable {
+    this.settled = false;
+    let copy = this.open.get(node);
+    if (!copy) {
+      copy = emptyCopy(node);
+      this.open.set(node, copy);
     }
     return copy;
   }
 
-  /**
-   * True when a secret field can be reached from the node. A node met again while its own walk is
-   * under way (a cycle) counts as holding one, so every node on a cycle gets a copy and no copy leads
-   * back to an original.
-   */
-  private holdsSecret(node: Walkable): boolean {
-    const mark = this.marks.get(node);
-    if (mark !== undefined) return mark !== CLEAN;
-    if (Array.isArray(node)) return this.listHoldsSecret(node);
-    // Marked only once a child is to be walked: a record of plain values cannot be on a cycle.
-    let marked = false;
-    let found = false;
-    for (const key in node) {
-      if (maskedNames.has(key)) {
-        found = true;
-        break;
-      }
-      const child = node[key];
-      if (!isWalkable(child)) continue;
-      if (!marked) {
-        this.marks.set(node, IN_PROGRESS);
-        marked = true;
-      }
-      if (this.holdsSecret(child)) {
-        found = true;
-        break;
-      }
+  /** Copies are always kept, so the masked form of a branch stays one record while it lasts. */
+  private remember(node: Walkable, masked: unknown, copied: boolean): void {
+    const worth = copied || this.steps >= REMEMBERED_WALK;
+    if (this.lasting && this.settled) {
+      if (!worth) return;
+      this.memory.masked.set(node, masked);
+      if (Array.isArray(node)) this.memory.lengths.set(node, node.length);
+    } else if (worth || !this.settled) {
+      this.local.set(node, masked);
     }
-    if (found || marked) this.marks.set(node, found ? HOLDS_SECRET : CLEAN);
-    return found;
   }
 
-  private listHoldsSecret(list: unknown[]): boolean {
-    const long = list.length >= LONG_LIST;
-    if (long && this.cleanLongLists.get(list) === list.length) return false;
-    let marked = false;
-    let found = false;
-    for (const item of list) {
-      if (!isWalkable(item)) continue;
-      if (!marked) {
-        this.marks.set(list, IN_PROGRESS);
-        marked = true;
-      }
-      if (this.holdsSecret(item)) {
-        found = true;
-        break;
-      }
+  /** The masked items in a new list when one of them differs, else undefined. */
+  private maskedList(list: unknown[]): unknown[] | undefined {
+    let steps = 1;
+    let settled = true;
+    let copy: unknown[] | undefined;
+    for (let index = 0; index < list.length; index += 1) {
+      const item = list[index];
+      const masked = this.masked(item);
+      steps += this.steps;
+      settled &&= this.settled;
+      if (masked !== item) copy ??= list.slice(0, index);
+      copy?.push(masked);
     }
-    if (marked) this.marks.set(list, found ? HOLDS_SECRET : CLEAN);
-    if (long && !found) this.cleanLongLists.set(list, list.length);
-    return found;
+    this.steps = steps;
+    this.settled = settled;
+    return copy;
+  }
+
+  /** The record with its secrets masked and its branches masked, as a copy; undefined when unchanged. */
+  private maskedRecord(record: Record<string, unknown>): Record<string, unknown> | undefined {
+    let steps = 1;
+    let settled = true;
+    let copy: Record<string, unknown> | undefined;
+    const keys = Object.keys(record);
+    for (let index = 0; index < keys.length; index += 1) {
+      const key = keys[index] as string;
+      const value = record[key];
+      let masked: unknown = MASK_TEXT;
+      if (maskedNames.has(key)) steps += 1;
+      else {
+        masked = this.masked(value);
+        steps += this.steps;
+        settled &&= this.settled;
+        if (masked === value) {
+          if (copy) copy[key] = value;
+          continue;
+        }
+      }
+      if (!copy) {
+        copy = emptyCopy(record) as Record<string, unknown>;
+        for (const earlier of keys.slice(0, index)) copy[earlier] = record[earlier];
+      }
+      copy[key] = masked;
+    }
+    this.steps = steps;
+    this.settled = settled;
+    return copy;
   }
 }
 
-/**
- * A masker that remembers the long lists it found free of secrets, by identity and length, so the
- * year of statistics points is walked once, not on every action. The state's long lists are replaced
- * when they change, never changed in place; a list that grows or shrinks in place is walked again.
- */
+export interface Masker {
+  /**
+   * Masks a value of the state, which is never changed in place once seen: each branch is masked
+   * once and its outcome remembered by identity for later passes.
+   */
+  state(value: unknown): unknown;
+  /**
+   * Masks a value that may still change (an action body): what the state masking remembers is used,
+   * nothing of this value is remembered. Mask the states first, so that the parts of the body that
+   * the reducers took into the state are found there.
+   */
+  passing(value: unknown): unknown;
+}
+
 export function createMasker(): Masker {
-  const cleanLongLists = new WeakMap<unknown[], number>();
-  return (values) => {
-    const pass = new MaskPass(cleanLongLists);
-    return values.map((value) => pass.masked(value));
+  const memory: Memory = { masked: new WeakMap(), lengths: new WeakMap() };
+  return {
+    state: (value) => new MaskPass(memory, true).masked(value),
+    passing: (value) => new MaskPass(memory, false).masked(value),
   };
 }
 
 /** Masks one value on its own. */
 export function maskSecrets(value: unknown): unknown {
-  return createMasker()([value])[0];
+  return createMasker().passing(value);
 }

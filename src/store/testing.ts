@@ -1,7 +1,8 @@
 /**
  * A real store for tests of the store and of screens: the app's reducers and chain over the shipped
  * configuration, with recording fakes for what lies outside (identity service, credential storage,
- * logs). Nothing in the app imports it.
+ * logs). Its state is always frozen, so a test that writes into it, or a screen or reducer that does,
+ * fails. Nothing in the app imports it.
  */
 import { createConfig } from '../app/config';
 import { liveSettings } from '../app/settings';
@@ -82,6 +83,7 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     logError,
     http: options.http,
     oidc: options.oidc,
+    freezeState: true,
   });
   return {
     store,

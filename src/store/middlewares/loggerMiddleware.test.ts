@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../../app/config';
 import { liveSettings } from '../../app/settings';
-import { MASK_TEXT } from '../mask';
+import { deepFreeze } from '../freeze';
+import { MASK_TEXT, MASKED_FIELDS } from '../mask';
 import type { ChainStep } from '../middleware';
 import type { Action, AppState, GroupedLog, PlainRecord } from '../types';
 import {
@@ -107,5 +109,156 @@ describe('the logger step', () => {
     );
     expect(step(action)).toBe(action);
     expect(logError).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A logger over a state that each call replaces, as the reducers would: one entry per call. */
+function replacingLogger() {
+  let state: unknown = {};
+  let coming: unknown = {};
+  const calls: Call[] = [];
+  const step = loggerMiddleware(
+    (...args) => {
+      calls.push(args);
+    },
+    { logError: vi.fn() },
+  )({ getState: () => state as AppState, dispatch: () => Promise.resolve() })((action) => {
+    state = coming;
+    return action;
+  });
+  return {
+    calls,
+    replace(next: unknown): { before: unknown; after: unknown } {
+      coming = next;
+      step({ type: 'REPLACE', body: {} });
+      const sections = calls.at(-1)?.[1];
+      return { before: sections?.[STATE_BEFORE_SECTION], after: sections?.[STATE_AFTER_SECTION] };
+    },
+  };
+}
+
+type Tree = Record<string, unknown>;
+
+describe('masking across actions', () => {
+  const secretNames = MASKED_FIELDS.flatMap((name) => [
+    name,
+    name.toLowerCase(),
+    name.toUpperCase(),
+  ]);
+  const lowerSecretNames = new Set(secretNames.map((name) => name.toLowerCase()));
+  const key = fc
+    .string({ maxLength: 6 })
+    .filter((name) => !lowerSecretNames.has(name.toLowerCase()) && name !== '__proto__');
+  const leaf = fc.oneof(fc.integer(), fc.string({ maxLength: 5 }), fc.boolean(), fc.constant(null));
+  const { node } = fc.letrec((tie) => ({
+    node: fc.oneof(
+      { depthSize: 'small' },
+      leaf,
+      fc.array(tie('node'), { maxLength: 3 }),
+      fc.dictionary(key, tie('node'), { maxKeys: 4 }),
+    ),
+  }));
+  const secret = fc.string({ minLength: 1, maxLength: 4 }).map((text) => `secret-${text}`);
+  /** A new branch: the secret field at the end of a random way down through records and lists. */
+  const branch = fc
+    .record({
+      name: fc.constantFrom(...secretNames),
+      value: secret,
+      wrapped: fc.boolean(),
+      way: fc.array(fc.oneof(key, fc.constant(null)), { maxLength: 5 }),
+      siblings: fc.dictionary(key, node, { maxKeys: 2 }),
+    })
+    .map(({ name, value, wrapped, way, siblings }) => ({
+      value,
+      tree: way.reduceRight<unknown>(
+        (inner, step) => (step === null ? [inner] : { [step]: inner }),
+        { ...siblings, [name]: wrapped ? { token_type: 'Bearer', access_token: value } : value },
+      ),
+    }));
+
+  /** Follows the picks down through walkable nodes and adds the branch there, copying the way. */
+  function withBranch(node: unknown, picks: readonly number[], added: unknown): unknown {
+    const [pick, ...rest] = picks;
+    if (Array.isArray(node)) {
+      const list: unknown[] = node;
+      const index = pick === undefined || list.length === 0 ? -1 : pick % list.length;
+      const child = list[index];
+      if (index < 0 || typeof child !== 'object' || child === null) return [...list, added];
+      return list.map((item, at) => (at === index ? withBranch(item, rest, added) : item));
+    }
+    const record = node as Tree;
+    const keys = Object.keys(record);
+    const chosen = pick === undefined || keys.length === 0 ? undefined : keys[pick % keys.length];
+    const child = chosen === undefined ? undefined : record[chosen];
+    if (chosen === undefined || typeof child !== 'object' || child === null) {
+      return { ...record, 'new branch': added };
+    }
+    return { ...record, [chosen]: withBranch(child, rest, added) };
+  }
+
+  it('never logs a secret that a new branch brings, wherever it sits, and shares the rest', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(key, node, { maxKeys: 5 }),
+        fc.array(fc.nat(), { maxLength: 5 }),
+        branch,
+        (base, picks, { value, tree }) => {
+          const logger = replacingLogger();
+          const earlier = deepFreeze(base);
+          const first = logger.replace(earlier);
+          const next = deepFreeze(withBranch(earlier, picks, tree) as Tree);
+          const { before, after } = logger.replace(next);
+          expect(JSON.stringify(logger.calls)).not.toContain(value);
+          expect(before).toBe(first.after);
+          for (const [field, original] of Object.entries(next)) {
+            if (original === earlier[field]) expect((after as Tree)[field]).toBe(original);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('hands on the masked copy of an unchanged branch as it was, and does not walk it again', () => {
+    let reads = 0;
+    const statistics: Tree = Object.fromEntries(
+      Array.from({ length: 20 }, (_, index) => [`point${String(index)}`, [index, index % 7]]),
+    );
+    Object.defineProperty(statistics, 'counted', {
+      enumerable: true,
+      get: () => {
+        reads += 1;
+        return 1;
+      },
+    });
+    const device = (id: string, brightness: number) => ({
+      id,
+      settings: { ledBrightness: brightness, wifi: { ssid: 'home', password: `pw-${id}` } },
+    });
+    const logger = replacingLogger();
+    const first = deepFreeze({
+      credentials: { access_token: 'token' },
+      devices: [device('a', 50), device('b', 50)],
+      statistics,
+    });
+    const one = logger.replace(first).after as Tree;
+    const readsAfterFirst = reads;
+    const second = deepFreeze({ ...first, devices: [first.devices[0], device('b', 80)] });
+    const two = logger.replace(second);
+    const [oneA, oneB] = one.devices as Tree[];
+    const [twoA, twoB] = (two.after as Tree).devices as Tree[];
+    expect(two.before).toBe(one);
+    expect(twoA).toBe(oneA);
+    expect(twoA).toEqual({
+      id: 'a',
+      settings: { ledBrightness: 50, wifi: { ssid: 'home', password: MASK_TEXT } },
+    });
+    expect(twoB).not.toBe(oneB);
+    expect(twoB).toEqual({
+      id: 'b',
+      settings: { ledBrightness: 80, wifi: { ssid: 'home', password: MASK_TEXT } },
+    });
+    expect((two.after as Tree).statistics).toBe(statistics);
+    expect(reads).toBe(readsAfterFirst);
   });
 });

@@ -15,7 +15,7 @@ export interface LoggerOptions {
   /** False leaves out the grouped entries (tests, benchmarks); errors are still caught and logged. */
   enabled?: boolean;
   logError?: ErrorLog;
-  /** Shared with nothing else by default; one masker remembers the long lists it has walked. */
+  /** Shared with nothing else by default; one masker remembers the state's masked records. */
   mask?: Masker;
 }
 
@@ -30,7 +30,10 @@ function writeEntry(
   before: AppState,
   after: AppState,
 ): void {
-  const [body, stateBefore, stateAfter] = mask([action.body, before, after]);
+  // The states first: what the reducers took from the body into the state is then masked already.
+  const stateBefore = mask.state(before);
+  const stateAfter = mask.state(after);
+  const body = mask.passing(action.body);
   log(
     action.type,
     {

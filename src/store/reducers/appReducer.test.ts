@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from '../../app/config';
 import { liveSettings } from '../../app/settings';
+import { deepFreeze } from '../freeze';
 import type { FollowUp } from '../followUps';
 import { createTestStore } from '../testing';
 import type { Action, ActionBody, AppState, DeviceEntry, OidcManager } from '../types';
@@ -18,7 +19,9 @@ function setUp(identity: () => OidcManager | undefined = () => identityService) 
     followUps: { enqueue: (task) => queued.push(task) },
     log: { warn: (line: string) => warnings.push(line) },
   });
-  const run = (state: AppState, ...actions: Action[]): AppState => actions.reduce(reducer, state);
+  // Frozen as the store freezes them: a case that writes into the state it was given throws.
+  const run = (state: AppState, ...actions: Action[]): AppState =>
+    actions.reduce((given, action) => deepFreeze(reducer(given, action)), deepFreeze(state));
   return { reducer, run, queued, removed, warnings };
 }
 
@@ -46,7 +49,7 @@ describe('every action', () => {
 });
 
 describe('navigation and history', () => {
-  it('puts each screen at the front of the history, in place', () => {
+  it('puts each screen at the front of a new history and leaves the one before as it was', () => {
     const { run } = setUp();
     const first = run(initial(), goTo('startpage'));
     const second = run(first, goTo('inside.devices.details', { deviceId: '1' }));
@@ -55,7 +58,8 @@ describe('navigation and history', () => {
       'inside.devices.details',
       'startpage',
     ]);
-    expect(first.history).toBe(second.history);
+    expect(first.history.map((entry) => entry.name)).toEqual(['startpage']);
+    expect(second.history[1]).toBe(first.history[0]);
   });
 
   it('going back after A, B, C leaves B shown and the history B, A', () => {
@@ -182,12 +186,12 @@ describe('inside frame flags', () => {
   it.each([
     ['APP_SHOW_BACK_BUTTON', true],
     ['APP_HIDE_BACK_BUTTON', false],
-  ])('%s sets the back button flag in place', (type, shown) => {
+  ])('%s sets the back button flag in a new record and keeps the other flags', (type, shown) => {
     const { run } = setUp();
-    const state = initial();
+    const state = { ...initial(), inside: { showMenu: true } };
     const next = run(state, act(type));
-    expect(next.inside.showBackButton).toBe(shown);
-    expect(next.inside).toBe(state.inside);
+    expect(next.inside).toEqual({ showMenu: true, showBackButton: shown });
+    expect(state.inside).toEqual({ showMenu: true });
   });
 
   it.each([

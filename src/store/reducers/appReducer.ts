@@ -2,7 +2,8 @@
  * The first reducer of the bundle. It makes a new top-level record for every action (with `_rev`
  * raised by one) and owns the application-wide fields: the current screen and the history, the
  * shared messages, the language and dictionary, the inside frame's flags, the privacy text, the
- * licence lists and the removal of the credentials at sign-out.
+ * licence lists and the removal of the credentials at sign-out. A field the action changes gets a
+ * new record; everything else is shared with the state before.
  */
 import { parseDictionary, type Dictionary, type DictionaryLog } from '../../shared/dictionary';
 import type { FollowUps } from '../followUps';
@@ -103,8 +104,7 @@ function goTo(next: AppState, body: unknown): void {
   const record = toNavigationRecord(body);
   if (!record) return;
   next.state = record;
-  // In place: the record before this action shows the entry too.
-  next.history.unshift(record);
+  next.history = [record, ...next.history];
   if (next.devices) {
     const deviceId = record.params.deviceId;
     setField(next, 'deviceId', deviceId);
@@ -177,10 +177,10 @@ export function createAppReducer(deps: AppReducerDeps): StateReducer {
       next.history = withoutFirstEntry(next.history);
     },
     APP_SHOW_BACK_BUTTON: (next) => {
-      next.inside.showBackButton = true;
+      next.inside = { ...next.inside, showBackButton: true };
     },
     APP_HIDE_BACK_BUTTON: (next) => {
-      next.inside.showBackButton = false;
+      next.inside = { ...next.inside, showBackButton: false };
     },
     APP_SHOW_SETTINGS_BUTTON: (next) => {
       next.showSettingsButton = true;

@@ -3,9 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../../app/config';
 import { liveSettings } from '../../app/settings';
 import { createAppStore } from '../createStore';
+import { deepFreeze } from '../freeze';
 import { createFollowUpQueue, type FollowUp } from '../followUps';
 import { createReducerBundle } from '../reducerBundle';
 import { createTestStore } from '../testing';
+import { isRecord } from '../types';
 import type {
   Action,
   ActionBody,
@@ -129,8 +131,9 @@ function setUp(configure: (state: AppState) => void = () => undefined) {
   });
   const initial: AppState = createConfig(liveSettings);
   configure(initial);
+  // Frozen as the store freezes them: a case that writes into the state it was given throws.
   const run = (state: AppState, ...actionsToRun: Action[]): AppState =>
-    actionsToRun.reduce(reducer, state);
+    actionsToRun.reduce((given, action) => deepFreeze(reducer(given, action)), deepFreeze(state));
   /** The navigation record as the app reducer leaves it before the device reducer sees GO_TO. */
   const navigate = (state: AppState, deviceId?: string): AppState =>
     reducer(
@@ -790,23 +793,52 @@ describe('robustness through a real store', () => {
     ),
     { maxLength: 2 },
   );
+  const outcome = <T>(data: fc.Arbitrary<T>) => fc.record({ ok, data: mostly(data) });
+  /** A point as the backend sends it, or now and then one that is no timestamp with numbers. */
+  const point = fc.oneof(
+    {
+      arbitrary: fc.record({
+        timestamp: fc.constantFrom('2026-03-31T10:00:00.000Z', '2026-03-31T10:15:00.000Z'),
+        values: fc.tuple(fc.option(fc.double(), { nil: null })),
+      }),
+      weight: 4,
+    },
+    {
+      arbitrary: fc.oneof(
+        fc.record({ timestamp: fc.integer(), values: fc.constant([1]) }),
+        fc.record({ timestamp: fc.constant('2026-03-31T10:30:00.000Z'), values: fc.anything() }),
+        fc.record({
+          timestamp: fc.constant('2026-03-31T10:45:00.000Z'),
+          values: fc.tuple(fc.oneof(fc.string(), fc.boolean(), fc.constant(undefined))),
+        }),
+        fc.record({ values: fc.constant([2]) }),
+        fc.anything({ maxDepth: 1 }),
+      ),
+      weight: 1,
+    },
+  );
   const series = fc.array(
-    fc.oneof(
+    mostly(
       fc.record({
         id: ids,
         capabilities: fc.constant(['humidity']),
-        values: fc.array(
-          fc.record({
-            timestamp: fc.constant('2026-03-31T10:00:00.000Z'),
-            values: fc.tuple(fc.option(fc.double(), { nil: null })),
-          }),
-          { maxLength: 5 },
-        ),
+        values: fc.array(point, { maxLength: 5 }),
       }),
-      fc.anything({ maxDepth: 2 }),
     ),
     { maxLength: 2 },
   );
+  const statsParams = fc.record(
+    { deviceId: ids, from: fc.string(), to: fc.string(), capabilities: fc.constant('humidity') },
+    { requiredKeys: ['deviceId'] },
+  );
+  const seriesAction = fc
+    .record({ outcome: outcome(series), params: statsParams })
+    .map(({ outcome: body, params }) =>
+      act('DEVICE_SENSOR_VALUES_BY_TIME', {
+        ...body,
+        request: { method: 'GET', url: 'api/v1/values', params },
+      }),
+    );
   const settingType = fc.constantFrom(
     'DEVICE_SET_BRIGHTNESS',
     'DEVICE_SET_TEMPERATURE_OFFSET',
@@ -855,11 +887,11 @@ describe('robustness through a real store', () => {
         },
       }),
     );
-  const outcome = <T>(data: fc.Arbitrary<T>) => fc.record({ ok, data: mostly(data) });
   const deviceAction: fc.Arbitrary<Action> = fc.oneof(
-    outcome(wireList).map((body) => act('DEVICES_ALL', body)),
+    // The list and the statistics twice as often: a series is cleaned against the listed devices.
+    { arbitrary: outcome(wireList).map((body) => act('DEVICES_ALL', body)), weight: 2 },
     outcome(freshValues).map((body) => act('DEVICE_VALUES', body)),
-    outcome(series).map((body) => act('DEVICE_SENSOR_VALUES_BY_TIME', body)),
+    { arbitrary: seriesAction, weight: 2 },
     settingAction,
     ids.map((deviceId) => act('GO_TO', { name: 'inside.devices.details', params: { deviceId } })),
     fc
@@ -912,18 +944,81 @@ describe('robustness through a real store', () => {
     );
   }
 
-  it('never throws out of dispatch and never leaves a device without its prepared fields', async () => {
+  /** A point the chart can draw: a timestamp text and a number, or nothing, for each capability. */
+  const readable = (value: unknown): boolean =>
+    isRecord(value) &&
+    typeof value.timestamp === 'string' &&
+    Array.isArray(value.values) &&
+    (value.values as unknown[]).every((entry) => entry === null || typeof entry === 'number');
+
+  /**
+   * After a statistics answer: the series that arrived, each with exactly its readable points in
+   * their order and no value beyond its device's scale, and the query they answer. After anything
+   * else, the series and query of the state before.
+   */
+  function expectStatistics(before: AppState, after: AppState, action: Action): void {
+    const body = action.body as PlainRecord;
+    const answered =
+      action.type === 'DEVICE_SENSOR_VALUES_BY_TIME' &&
+      body.ok === true &&
+      Array.isArray(body.data);
+    if (!answered) {
+      expect(after.sensorStats).toBe(before.sensorStats);
+      expect(after.sensorStatsQuery).toBe(before.sensorStatsQuery);
+      return;
+    }
+    const sent = (body.data as unknown[]).filter(
+      (entry): entry is PlainRecord =>
+        isRecord(entry) &&
+        typeof entry.id === 'string' &&
+        entry.id !== '' &&
+        Array.isArray(entry.capabilities) &&
+        (entry.capabilities as unknown[]).every((name) => typeof name === 'string') &&
+        Array.isArray(entry.values),
+    );
+    const kept = after.sensorStats ?? [];
+    expect(kept.map((entry) => entry.id)).toEqual(sent.map((entry) => entry.id));
+    kept.forEach((entry, index) => {
+      const points = entry.values as PlainRecord[];
+      const expected = (sent[index]?.values as unknown[]).filter(readable) as PlainRecord[];
+      expect(points.every(readable)).toBe(true);
+      expect(points.map((entry) => entry.timestamp)).toEqual(expected.map((p) => p.timestamp));
+      const device = listed(before).find((candidate) => candidate.id === entry.id);
+      const scale = device?.room?.settings.statusRanges.humidity ?? [];
+      const lowest = scale[0]?.lowerBound ?? -Infinity;
+      const highest = scale[scale.length - 1]?.upperBound ?? Infinity;
+      for (const value of points.flatMap((p) => p.values as (number | null)[])) {
+        if (value !== null) expect(value < lowest || value > highest).toBe(false);
+      }
+    });
+    const params = (body.request as { params: PlainRecord }).params;
+    expect(after.sensorStatsQuery).toEqual({
+      deviceId: params.deviceId,
+      from: params.from ?? '',
+      to: params.to ?? '',
+      capabilities: params.capabilities ?? '',
+    });
+  }
+
+  it('never throws out of dispatch, never leaves a device without its prepared fields, and keeps exactly the readable points of a statistics answer', async () => {
     const muted = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await fc.assert(
         fc.asyncProperty(
           fc.array(deviceAction, { minLength: 1, maxLength: 12 }),
-          async (sequence) => {
+          fc.boolean(),
+          async (actions, listedFirst) => {
+            // Half the runs start with a list, so that statistics and updates meet listed devices.
+            const sequence = listedFirst
+              ? [answer('DEVICES_ALL', [wireDevice('a'), thermostat('t1')]), ...actions]
+              : actions;
             const { store, errors } = createTestStore();
             for (const action of sequence) {
+              const before = store.getState();
               // Preparation works on the received records in place; each run gets its own.
               await store.dispatch(structuredClone(action));
               expectConsistent(store.getState());
+              expectStatistics(before, store.getState(), action);
             }
             expect(errors).toEqual([]);
           },

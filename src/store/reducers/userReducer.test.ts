@@ -7,6 +7,7 @@ import {
   loadProtectedStore,
   type SealedTextStorage,
 } from '../../services/storage/protectedStore';
+import { deepFreeze } from '../freeze';
 import { createFollowUpQueue, type FollowUp } from '../followUps';
 import type { Action, ActionBody, AppState } from '../types';
 import { createAppReducer } from './appReducer';
@@ -61,8 +62,10 @@ function setUp(options: SetUpOptions = {}) {
       },
     }),
   });
+  // The app reducer's new record, frozen as the store would leave it: the user reducer must not
+  // write into it.
   const run = (state: AppState, ...actions: Action[]): AppState =>
-    actions.reduce((next, action) => reducer({ ...next }, action), state);
+    actions.reduce((next, action) => deepFreeze(reducer(deepFreeze({ ...next }), action)), state);
   const runFollowUps = async (): Promise<void> => {
     while (queued.length > 0) await queued.shift()?.();
   };

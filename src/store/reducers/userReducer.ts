@@ -79,6 +79,9 @@ function textField(record: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** One case of the reducer: the fields it changes, which go into a new record; none for no change. */
+type UserCase = (state: AppState, body: PlainRecord) => Partial<AppState> | undefined;
+
 function memoryStorage(): CredentialStorage {
   const texts = new Map<string, string>();
   return {
@@ -110,62 +113,63 @@ export function createUserReducer(deps: UserReducerDeps): StateReducer {
     });
   };
 
-  const handlers: Record<string, (next: AppState, body: PlainRecord) => void> = {
-    APP_START: (next) => {
-      next.userInfo = profileOf(deps.profileStorage?.getJson(USER_INFO_KEY));
-      next.credentials = textCredentials(credentialStorage.get(CREDENTIALS_KEY));
-    },
-    USER_INFO: (next, body) => {
+  const handlers: Record<string, UserCase> = {
+    APP_START: () => ({
+      userInfo: profileOf(deps.profileStorage?.getJson(USER_INFO_KEY)),
+      credentials: textCredentials(credentialStorage.get(CREDENTIALS_KEY)),
+    }),
+    USER_INFO: (state, body) => {
       const ok = outcome(body);
       if (ok === true) {
-        next.isAuth = true;
-        next.userInfo = { ...next.userInfo, ...(isRecord(body.data) ? body.data : {}) };
-      } else if (ok === false) {
-        next.isAuth = false;
-        next.userInfo = {};
+        return {
+          isAuth: true,
+          userInfo: { ...state.userInfo, ...(isRecord(body.data) ? body.data : {}) },
+        };
+      }
+      if (ok === false) {
         followUps.enqueue(() => {
           deps.profileStorage?.remove(USER_INFO_KEY);
         });
+        return { isAuth: false, userInfo: {} };
       }
+      return undefined;
     },
-    USER_IDENTIY_CREDENTIAL_STORE: (next, body) => {
-      if (!isRecord(body.credentials)) return;
+    USER_IDENTIY_CREDENTIAL_STORE: (_state, body) => {
+      if (!isRecord(body.credentials)) return undefined;
       const credentials = textCredentials(body.credentials);
-      next.isAuth = true;
-      next.credentials = credentials;
       // After the reducers, so an action undone further down the bundle stores nothing.
       followUps.enqueue(() => {
         credentialStorage.set(CREDENTIALS_KEY, textCredentials(credentials));
       });
+      return { isAuth: true, credentials };
     },
-    USER_SIGN_UP: (next, body) => {
+    USER_SIGN_UP: (_state, body) => {
       const username = textField(body.info, 'username');
       // The password stays in the action; the state keeps only the name for the sign-in.
-      if (outcome(body) === true && username !== undefined) next.credentials = { username };
+      if (outcome(body) === true && username !== undefined) return { credentials: { username } };
+      return undefined;
     },
-    USER_RESET_PASSWORD: (_next, body) => {
-      if (outcome(body) !== true) return;
-      confirm(typeof body.successText === 'string' ? body.successText : '');
+    USER_RESET_PASSWORD: (_state, body) => {
+      if (outcome(body) === true) {
+        confirm(typeof body.successText === 'string' ? body.successText : '');
+      }
+      return undefined;
     },
-    USER_RESTORE_PASSWORD: (next, body) => {
-      if (outcome(body) !== true) return;
+    USER_RESTORE_PASSWORD: (_state, body) => {
+      if (outcome(body) !== true) return undefined;
       const username = textField(body.data, 'username');
-      if (username !== undefined) next.credentials = { username };
       confirm(PASSWORD_SET_TITLE, PASSWORD_SET_TEXT);
+      return username === undefined ? undefined : { credentials: { username } };
     },
-    IN_APP_BROWSER_OPENED: (next) => {
-      next.signInBrowserOpen = true;
-    },
-    IN_APP_BROWSER_CLOSED: (next) => {
-      next.signInBrowserOpen = false;
-    },
+    IN_APP_BROWSER_OPENED: () => ({ signInBrowserOpen: true }),
+    IN_APP_BROWSER_CLOSED: () => ({ signInBrowserOpen: false }),
   };
 
   return (state: AppState | undefined, action: Action) => {
-    // The app reducer always hands over its new record; a bare call gets an empty one to fill.
-    const next = state ?? ({} as AppState);
+    // A bare call, outside the bundle, starts from an empty record.
+    const given = state ?? ({} as AppState);
     const handle = Object.hasOwn(handlers, action.type) ? handlers[action.type] : undefined;
-    handle?.(next, bodyRecord(action));
-    return next;
+    const changes = handle?.(given, bodyRecord(action));
+    return changes ? { ...given, ...changes } : given;
   };
 }
