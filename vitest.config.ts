@@ -17,6 +17,7 @@ export default defineConfig((env) =>
                 'bench/sandbox*.bench.ts',
                 'bench/swipe.bench.ts',
                 'bench/deviceRedraw.bench.ts',
+                'bench/chart.bench.ts',
               ],
             },
           },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { saveCsv, type ExportPlatform } from './csvExport';
 
-function platform(share?: () => Promise<void>, canShare = true) {
+function platform(share?: ExportPlatform['share'], canShare = true) {
   const download = vi.fn<(file: File) => void>();
   const given: ExportPlatform = {
     canShare: share ? () => canShare : undefined,

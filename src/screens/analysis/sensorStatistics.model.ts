@@ -138,8 +138,8 @@ export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSer
   const points: unknown = record?.values;
   if (!Array.isArray(points) || points.length === 0) return EMPTY;
   const count = points.length;
-  let times = new Float64Array(count);
-  let values = new Float64Array(count);
+  let times: Float64Array = new Float64Array(count);
+  let values: Float64Array = new Float64Array(count);
   let kept = 0;
   let ordered = true;
   for (const point of points as unknown[]) {

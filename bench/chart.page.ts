@@ -1,0 +1,491 @@
+/**
+ * The browser side of bench/chart.bench.ts: draws a year of readings with our chart path, plain uPlot,
+ * ECharts (lttb sampling) and Chart.js (min-max decimation) and times them. Bundled for the benchmark
+ * page only; the app never imports ECharts or Chart.js.
+ */
+import * as echarts from 'echarts';
+import {
+  Chart,
+  Decimation,
+  LineController,
+  LineElement,
+  LinearScale,
+  LogarithmicScale,
+  PointElement,
+  type ChartConfiguration,
+} from 'chart.js';
+import { chartColumns } from '../src/screens/analysis/chart/chartData';
+import {
+  LINE_COLOR,
+  alignedData,
+  differingPixels,
+  drawAggregated,
+  drawPlain,
+  pixelsOf,
+  visibleGaps,
+  yearOfReadings,
+  type Drawn,
+} from '../src/screens/analysis/chart/chartHarness';
+import { aggregate, M4Output, type Span } from '../src/screens/analysis/chart/m4';
+import type { ChartSeries } from '../src/screens/analysis/chart/types';
+
+Chart.register(
+  LineController,
+  LineElement,
+  PointElement,
+  LinearScale,
+  LogarithmicScale,
+  Decimation,
+);
+
+const WIDTH = 350;
+const HEIGHT = 250;
+const RATIO = 2;
+const WARM_UP = 3;
+const SAMPLES = 10;
+const DAY = 24 * 60 * 60 * 1000;
+/** ECharts' plot area, so its gaps can be counted inside it. */
+const ECHARTS_GRID = { left: 48, right: 12, top: 12, bottom: 28 };
+
+export type Library = 'ours' | 'uplot' | 'echarts' | 'chartjs';
+
+const year = yearOfReadings(70, 7);
+const otherYear = yearOfReadings(70, 11);
+
+/** The last 30 days of a year of readings, as the statistics screen gets them for that period. */
+function lastDays(source: ChartSeries, days: number): ChartSeries {
+  const from = (source.times.at(-1) ?? 0) - days * DAY;
+  const start = source.times.findIndex((time) => time >= from);
+  return {
+    ...source,
+    times: source.times.slice(start),
+    values: source.values.slice(start),
+  };
+}
+
+function place(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.width = `${String(WIDTH)}px`;
+  element.style.height = `${String(HEIGHT)}px`;
+  document.body.appendChild(element);
+  return element;
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      resolve();
+    }),
+  );
+}
+
+/** A chart of one library, drawn and ready to take new data; each call ends when drawing is done. */
+interface Contender {
+  /** Resolves with the time from handing over the data to the finished drawing. */
+  create(series: ChartSeries): Promise<number>;
+  update(series: ChartSeries): Promise<number>;
+  canvas(): {
+    canvas: HTMLCanvasElement;
+    box: { left: number; top: number; width: number; height: number };
+  };
+  destroy(): void;
+}
+
+/** Our path or plain uPlot: both finish in uPlot's draw hook. */
+function uplotContender(kind: 'ours' | 'uplot'): Contender {
+  let drawn: Drawn | undefined;
+  let element: HTMLElement | undefined;
+  let finished: ((at: number) => void) | undefined;
+  const onDraw = (): void => {
+    finished?.(performance.now());
+  };
+  // Plain uPlot is handed its own data form (null for gaps); preparing it is not counted.
+  const prepared = new Map<ChartSeries, ReturnType<typeof alignedData>>();
+  const dataOf = (series: ChartSeries) => {
+    const found = prepared.get(series) ?? alignedData(series, true);
+    prepared.set(series, found);
+    return found;
+  };
+  const waitForDraw = () =>
+    new Promise<number>((resolve) => {
+      finished = resolve;
+    });
+  return {
+    async create(series) {
+      element = place();
+      const target = element;
+      const setup = { width: WIDTH, height: HEIGHT, logarithmic: true, onDraw };
+      const data = kind === 'uplot' ? dataOf(series) : undefined;
+      const done = waitForDraw();
+      const start = performance.now();
+      drawn =
+        kind === 'ours'
+          ? drawAggregated(target, series, setup)
+          : drawPlain(target, series, setup, data);
+      return (await done) - start;
+    },
+    async update(series) {
+      const data = kind === 'uplot' ? dataOf(series) : undefined;
+      const done = waitForDraw();
+      const start = performance.now();
+      drawn?.replace(series, data);
+      return (await done) - start;
+    },
+    canvas() {
+      if (drawn === undefined) throw new Error('not drawn');
+      return { canvas: drawn.chart.ctx.canvas, box: drawn.chart.bbox };
+    },
+    destroy() {
+      drawn?.chart.destroy();
+      element?.remove();
+    },
+  };
+}
+
+type Pair = [number, number | null];
+
+function echartsData(series: ChartSeries): Pair[] {
+  return Array.from(series.times, (time, index): Pair => {
+    const value = series.values[index] ?? Number.NaN;
+    return [time, value > 0 ? value : null];
+  });
+}
+
+function echartsContender(): Contender {
+  let chart: echarts.ECharts | undefined;
+  let element: HTMLElement | undefined;
+  const prepared = new Map<ChartSeries, Pair[]>();
+  const dataOf = (series: ChartSeries): Pair[] => {
+    const found = prepared.get(series) ?? echartsData(series);
+    prepared.set(series, found);
+    return found;
+  };
+  const finished = (target: echarts.ECharts) =>
+    new Promise<number>((resolve) => {
+      const done = (): void => {
+        target.off('finished', done);
+        resolve(performance.now());
+      };
+      target.on('finished', done);
+    });
+  const option = (data: Pair[]): echarts.EChartsOption => ({
+    animation: false,
+    grid: ECHARTS_GRID,
+    xAxis: { type: 'time' },
+    yAxis: { type: 'log', logBase: 10 },
+    series: [
+      {
+        type: 'line',
+        data,
+        sampling: 'lttb',
+        showSymbol: false,
+        connectNulls: false,
+        lineStyle: { width: 1, color: LINE_COLOR },
+      },
+    ],
+  });
+  return {
+    async create(series) {
+      const data = dataOf(series);
+      element = place();
+      const start = performance.now();
+      chart = echarts.init(element, undefined, {
+        renderer: 'canvas',
+        devicePixelRatio: RATIO,
+        width: WIDTH,
+        height: HEIGHT,
+      });
+      const done = finished(chart);
+      chart.setOption(option(data));
+      return (await done) - start;
+    },
+    async update(series) {
+      const data = dataOf(series);
+      if (chart === undefined) throw new Error('not drawn');
+      const done = finished(chart);
+      const start = performance.now();
+      chart.setOption({ series: [{ data }] });
+      return (await done) - start;
+    },
+    canvas() {
+      const canvas = element?.querySelector('canvas');
+      if (!canvas) throw new Error('not drawn');
+      return {
+        canvas,
+        box: {
+          left: ECHARTS_GRID.left * RATIO,
+          top: ECHARTS_GRID.top * RATIO,
+          width: (WIDTH - ECHARTS_GRID.left - ECHARTS_GRID.right) * RATIO,
+          height: (HEIGHT - ECHARTS_GRID.top - ECHARTS_GRID.bottom) * RATIO,
+        },
+      };
+    },
+    destroy() {
+      chart?.dispose();
+      element?.remove();
+    },
+  };
+}
+
+interface Point {
+  x: number;
+  y: number | null;
+}
+
+function chartjsData(series: ChartSeries): Point[] {
+  return Array.from(series.times, (time, index): Point => {
+    const value = series.values[index] ?? Number.NaN;
+    return { x: time, y: value > 0 ? value : null };
+  });
+}
+
+function chartjsContender(): Contender {
+  let chart: Chart<'line', Point[]> | undefined;
+  let canvas: HTMLCanvasElement | undefined;
+  let rendered: ((at: number) => void) | undefined;
+  const waitForRender = () =>
+    new Promise<number>((resolve) => {
+      rendered = resolve;
+    });
+  const prepared = new Map<ChartSeries, Point[]>();
+  const dataOf = (series: ChartSeries): Point[] => {
+    // Chart.js keeps what decimation did to the objects it was given: every hand-over gets fresh ones.
+    const found = prepared.get(series) ?? chartjsData(series);
+    prepared.delete(series);
+    return found;
+  };
+  return {
+    async create(series) {
+      const data = dataOf(series);
+      canvas = document.createElement('canvas');
+      canvas.width = WIDTH;
+      canvas.height = HEIGHT;
+      document.body.appendChild(canvas);
+      const config: ChartConfiguration<'line', Point[]> = {
+        type: 'line',
+        data: {
+          datasets: [
+            { data, borderColor: LINE_COLOR, borderWidth: 1, pointRadius: 0, spanGaps: false },
+          ],
+        },
+        options: {
+          animation: false,
+          responsive: false,
+          devicePixelRatio: RATIO,
+          parsing: false,
+          normalized: true,
+          indexAxis: 'x',
+          plugins: { decimation: { enabled: true, algorithm: 'min-max' } },
+          scales: { x: { type: 'linear' }, y: { type: 'logarithmic' } },
+        },
+        plugins: [
+          {
+            id: 'benchRendered',
+            afterRender: () => {
+              rendered?.(performance.now());
+            },
+          },
+        ],
+      };
+      const done = waitForRender();
+      const start = performance.now();
+      chart = new Chart(canvas, config);
+      return (await done) - start;
+    },
+    async update(series) {
+      const data = dataOf(series);
+      if (chart === undefined) throw new Error('not drawn');
+      const target = chart;
+      const done = waitForRender();
+      const start = performance.now();
+      const [dataset] = target.data.datasets;
+      if (dataset) dataset.data = data;
+      target.update('none');
+      return (await done) - start;
+    },
+    canvas() {
+      if (chart === undefined || canvas === undefined) throw new Error('not drawn');
+      const area = chart.chartArea;
+      return {
+        canvas,
+        box: {
+          left: area.left * RATIO,
+          top: area.top * RATIO,
+          width: area.width * RATIO,
+          height: area.height * RATIO,
+        },
+      };
+    },
+    destroy() {
+      chart?.destroy();
+      canvas?.remove();
+    },
+  };
+}
+
+function contender(library: Library): Contender {
+  if (library === 'ours' || library === 'uplot') return uplotContender(library);
+  return library === 'echarts' ? echartsContender() : chartjsContender();
+}
+
+export interface LibraryResult {
+  created: number[];
+  newData: number[];
+  gaps: number;
+}
+
+/**
+ * Creation and new data, each after a few unmeasured rounds, and the gaps the year shows. The
+ * libraries take turns within each round, so that none is measured warmer than another.
+ */
+async function measure(libraries: readonly Library[]): Promise<Record<string, LibraryResult>> {
+  const results: Record<string, LibraryResult> = {};
+  for (const library of libraries) results[library] = { created: [], newData: [], gaps: 0 };
+  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+    for (const library of libraries) {
+      const chart = contender(library);
+      const time = await chart.create(year.series);
+      if (round >= WARM_UP) results[library]?.created.push(time);
+      chart.destroy();
+      await nextFrame();
+    }
+  }
+  const charts = new Map<Library, Contender>();
+  for (const library of libraries) {
+    const chart = contender(library);
+    await chart.create(year.series);
+    charts.set(library, chart);
+  }
+  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+    for (const library of libraries) {
+      await nextFrame();
+      const time = await charts
+        .get(library)
+        ?.update(round % 2 === 0 ? otherYear.series : year.series);
+      if (round >= WARM_UP && time !== undefined) results[library]?.newData.push(time);
+    }
+  }
+  for (const [library, chart] of charts) {
+    await nextFrame();
+    await chart.update(year.series);
+    const { canvas, box } = chart.canvas();
+    const result = results[library];
+    if (result) result.gaps = visibleGaps(canvas, box);
+    chart.destroy();
+  }
+  return results;
+}
+
+/** Share of canvas pixels where our chart differs from plain uPlot, for the year. */
+function differingShare(): number {
+  const setup = { width: WIDTH, height: HEIGHT, logarithmic: true };
+  const ours = drawAggregated(place(), year.series, setup);
+  const plain = drawPlain(place(), year.series, setup);
+  const whole = { from: year.series.times[0] ?? 0, to: year.series.times.at(-1) ?? 0 };
+  ours.show(whole);
+  plain.show(whole);
+  const a = pixelsOf(ours.chart);
+  const share = differingPixels(a, pixelsOf(plain.chart)) / (a.length / 4);
+  ours.chart.destroy();
+  plain.chart.destroy();
+  return share;
+}
+
+/** The aggregation of the year alone, on the chart's own pixel mapping, per run (ms). */
+function aggregation(): number[] {
+  const setup = { width: WIDTH, height: HEIGHT, logarithmic: true };
+  const drawn = drawAggregated(place(), year.series, setup);
+  const whole = { from: year.series.times[0] ?? 0, to: year.series.times.at(-1) ?? 0 };
+  drawn.show(whole);
+  const columns = chartColumns(drawn.chart);
+  const out = new M4Output();
+  const runs = 50;
+  const samples: number[] = [];
+  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+    const start = performance.now();
+    for (let run = 0; run < runs; run += 1) {
+      aggregate(year.series, whole, columns, out, { positiveOnly: true });
+    }
+    if (round >= WARM_UP) samples.push((performance.now() - start) / runs);
+  }
+  drawn.chart.destroy();
+  return samples;
+}
+
+/** Zooming from the year to a month and back, drawn at once; ours and plain uPlot. */
+async function zoom(kind: 'ours' | 'uplot'): Promise<number[]> {
+  const setup = { width: WIDTH, height: HEIGHT, logarithmic: true };
+  const drawn =
+    kind === 'ours'
+      ? drawAggregated(place(), year.series, setup)
+      : drawPlain(place(), year.series, setup);
+  const whole = { from: year.series.times[0] ?? 0, to: year.series.times.at(-1) ?? 0 };
+  const month: Span = { from: Date.UTC(2024, 4, 1, 0, 7), to: Date.UTC(2024, 5, 1, 0, 7) };
+  const samples: number[] = [];
+  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+    drawn.show(whole);
+    await nextFrame();
+    const start = performance.now();
+    drawn.show(month);
+    if (round >= WARM_UP) samples.push(performance.now() - start);
+    await nextFrame();
+  }
+  drawn.chart.destroy();
+  return samples;
+}
+
+/** New data of another period into an existing chart: the year, then its last 30 days, and back. */
+async function periodSwitch(
+  kind: 'ours' | 'uplot',
+): Promise<{ toMonth: number[]; toYear: number[] }> {
+  const chart = uplotContender(kind);
+  const month = lastDays(year.series, 30);
+  await chart.create(year.series);
+  const toMonth: number[] = [];
+  const toYear: number[] = [];
+  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+    await nextFrame();
+    const down = await chart.update(month);
+    await nextFrame();
+    const up = await chart.update(year.series);
+    if (round >= WARM_UP) {
+      toMonth.push(down);
+      toYear.push(up);
+    }
+  }
+  chart.destroy();
+  return { toMonth, toYear };
+}
+
+/**
+ * What a uPlot chart costs without the line: the same chart with just the year's first and last
+ * reading, created and given new data (layout, axes, labels, canvas).
+ */
+async function fixedCost(): Promise<{ created: number[]; newData: number[] }> {
+  const ends = (source: ChartSeries): ChartSeries => ({
+    ...source,
+    times: Float64Array.from([source.times[0] ?? 0, source.times.at(-1) ?? 0]),
+    values: Float64Array.from([source.values[0] ?? 1, source.values.at(-1) ?? 1]),
+  });
+  const one = ends(year.series);
+  const other = { ...ends(otherYear.series), values: Float64Array.from([500, 900]) };
+  const created: number[] = [];
+  const newData: number[] = [];
+  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+    const chart = uplotContender('uplot');
+    const time = await chart.create(one);
+    await nextFrame();
+    const update = await chart.update(other);
+    if (round >= WARM_UP) {
+      created.push(time);
+      newData.push(update);
+    }
+    chart.destroy();
+    await nextFrame();
+  }
+  return { created, newData };
+}
+
+const api = { measure, differingShare, aggregation, zoom, periodSwitch, fixedCost };
+export type ChartBench = typeof api;
+(window as unknown as { chartBench: ChartBench }).chartBench = api;

@@ -1,0 +1,183 @@
+/**
+ * What the chart component hands uPlot: per line the points M4 keeps for the current span and plot
+ * size, refilled from the full series right before uPlot draws (its `drawClear` hook), when the scales
+ * and the plot box are settled and uPlot's own pixel mapping can be asked. Knows uPlot's instance API
+ * only, never the library itself.
+ */
+import type uPlot from 'uplot';
+import { LOGARITHMIC } from './chartOptions';
+import { aggregate, M4Output, visibleExtent, type PixelColumns, type Span } from './m4';
+import type { ChartSeries } from './types';
+
+/** uPlot's faceted data: nothing for the x series, then the times and values of each line. */
+type FacetedData = [null, ...[number[], (number | null)[]][]];
+
+/**
+ * uPlot's pixel mapping for its scales and plot box as they stand. Positions are worked out with
+ * uPlot's own arithmetic for canvas positions (left + width × share of the scale, in that order, so
+ * the results are the same to the last bit) instead of through `valToPos`, which would cost a few
+ * property look-ups per call; column edges come from uPlot itself.
+ */
+export function chartColumns(u: uPlot): PixelColumns {
+  const { left, top, width, height } = u.bbox;
+  const x = u.scales.x;
+  const y = u.scales.y;
+  const xMin = x?.min ?? 0;
+  const xSpan = (x?.max ?? 1) - xMin;
+  const logarithmic = y?.distr === LOGARITHMIC;
+  const toY = logarithmic ? Math.log10 : (value: number) => value;
+  const yMin = toY(y?.min ?? 1);
+  const ySpan = toY(y?.max ?? 10) - yMin;
+  return {
+    width,
+    column: (time) => Math.round(left + width * ((time - xMin) / xSpan)),
+    edge: (position) => u.posToVal(position, 'x', true),
+    row: (value) => Math.round(top + height * (1 - (toY(value) - yMin) / ySpan)),
+  };
+}
+
+interface Line {
+  series: ChartSeries;
+  out: M4Output;
+  gaps: uPlot.Series.Gaps;
+}
+
+export class ChartFeed {
+  /** The arrays uPlot reads; refilled in place. */
+  readonly data: FacetedData = [null];
+  private lines: Line[] = [];
+  private readonly positiveOnly: boolean;
+  /** What the buffers were last filled for, so a redraw that changes nothing costs nothing. */
+  private filledFor = '';
+  private version = 0;
+  private extentFor = '';
+  private lastExtent: { min: number; max: number } | undefined;
+
+  constructor(positiveOnly: boolean) {
+    this.positiveOnly = positiveOnly;
+  }
+
+  get series(): readonly ChartSeries[] {
+    return this.lines.map((line) => line.series);
+  }
+
+  /** Takes new series; the buffers of lines that stay are reused. */
+  setSeries(series: readonly ChartSeries[]): void {
+    this.lines = series.map((one, index) => {
+      const line = this.lines[index] ?? { series: one, out: new M4Output(), gaps: [] };
+      line.series = one;
+      return line;
+    });
+    const pairs = this.data.slice(1);
+    this.data.length = 1;
+    for (let index = 0; index < series.length; index += 1) {
+      this.data.push(pairs[index] ?? [[], []]);
+    }
+    this.version += 1;
+  }
+
+  /** From the earliest to the latest time of all lines, or undefined without any. */
+  fullSpan(): Span | undefined {
+    let from = Infinity;
+    let to = -Infinity;
+    for (const { series } of this.lines) {
+      const count = series.times.length;
+      if (count === 0) continue;
+      from = Math.min(from, series.times[0] as number);
+      to = Math.max(to, series.times[count - 1] as number);
+    }
+    return from <= to ? { from, to } : undefined;
+  }
+
+  /** Some line has a value that can be drawn. */
+  hasValues(): boolean {
+    const floor = this.positiveOnly ? 0 : -Infinity;
+    return this.lines.some(({ series }) => series.values.some((value) => value > floor));
+  }
+
+  /** Lowest and highest drawable value inside `span` over all lines (uPlot asks more than once). */
+  extent(span: Span): { min: number; max: number } | undefined {
+    const key = `${String(this.version)} ${String(span.from)} ${String(span.to)}`;
+    if (key === this.extentFor) return this.lastExtent;
+    this.extentFor = key;
+    this.lastExtent = this.findExtent(span);
+    return this.lastExtent;
+  }
+
+  private findExtent(span: Span): { min: number; max: number } | undefined {
+    let min = Infinity;
+    let max = -Infinity;
+    for (const { series } of this.lines) {
+      const found = visibleExtent(series, span, { positiveOnly: this.positiveOnly });
+      if (found === undefined) continue;
+      min = Math.min(min, found.min);
+      max = Math.max(max, found.max);
+    }
+    return min <= max ? { min, max } : undefined;
+  }
+
+  /** The gaps uPlot cuts out of series `seriesIndex` (1-based). */
+  gaps(seriesIndex: number): uPlot.Series.Gaps {
+    return this.lines[seriesIndex - 1]?.gaps ?? [];
+  }
+
+  /**
+   * Puts at most the first drawable point of each line into the buffers, before new data is handed to
+   * uPlot: uPlot only checks that the lines have points, and the real ones come in `refill`, when
+   * uPlot's scales and plot box for the draw are known.
+   */
+  placeholder(): void {
+    const floor = this.positiveOnly ? 0 : -Infinity;
+    this.lines.forEach(({ series }, index) => {
+      const pair = this.data[index + 1];
+      if (!pair) return;
+      const [xs, ys] = pair;
+      const first = series.values.findIndex((value) => value > floor);
+      xs.length = 0;
+      ys.length = 0;
+      if (first < 0) return;
+      xs.push(series.times[first] as number);
+      ys.push(series.values[first] as number);
+    });
+    this.filledFor = '';
+  }
+
+  /** Refills the buffers from the full series for `span` on `columns`. */
+  fill(span: Span, columns: PixelColumns, place: string): void {
+    const key = `${String(this.version)} ${String(span.from)} ${String(span.to)} ${place}`;
+    if (key === this.filledFor) return;
+    this.filledFor = key;
+    this.lines.forEach((line, index) => {
+      const out = aggregate(line.series, span, columns, line.out, {
+        positiveOnly: this.positiveOnly,
+      });
+      const pair = this.data[index + 1];
+      if (!pair) return;
+      const [xs, ys] = pair;
+      xs.length = out.length;
+      ys.length = out.length;
+      for (let point = 0; point < out.length; point += 1) {
+        xs[point] = out.times[point] as number;
+        const value = out.values[point] as number;
+        ys[point] = value === value ? value : null;
+      }
+      line.gaps.length = out.gapCount;
+      for (let gap = 0; gap < out.gapCount; gap += 1) {
+        const pixels = line.gaps[gap] ?? [0, 0];
+        pixels[0] = out.gaps[2 * gap] as number;
+        pixels[1] = out.gaps[2 * gap + 1] as number;
+        line.gaps[gap] = pixels;
+      }
+    });
+  }
+
+  /** Refills the buffers for uPlot's current x scale and plot box, if they changed. */
+  refill(u: uPlot): void {
+    const { min, max } = u.scales.x ?? {};
+    if (min == null || max == null) return;
+    const { left, top, width, height } = u.bbox;
+    const y = u.scales.y ?? {};
+    const place = [left, top, width, height, y.min, y.max].map(String).join(' ');
+    this.fill({ from: min, to: max }, chartColumns(u), place);
+  }
+}

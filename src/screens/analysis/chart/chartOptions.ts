@@ -1,0 +1,243 @@
+/**
+ * The chart's settings for uPlot, without uPlot itself: the component hands in uPlot's date helpers and
+ * its hooks, so this module stays free of the library (loaded with the statistics screen only) and can
+ * be checked without a browser.
+ */
+import type uPlot from 'uplot';
+import type { ChartTexts } from './types';
+
+/** uPlot's zone-shifting and date-formatting helpers (`uPlot.tzDate`, `uPlot.fmtDate`). */
+export interface DateHelpers {
+  tzDate(date: Date, timeZone: string): Date;
+  fmtDate(template: string, names?: uPlot.DateNames): (date: Date) => string;
+}
+
+/** How one line is drawn. Area and column series will add their own kinds here. */
+export interface LineStyle {
+  readonly color: string;
+}
+
+export interface ChartOptionsInput {
+  /** CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly lines: readonly LineStyle[];
+  readonly logarithmic: boolean;
+  readonly timeZone: string;
+  readonly texts: ChartTexts;
+  readonly valueFormat: (value: number) => string;
+  readonly dates: DateHelpers;
+  /** The device pixel spans cut out of line `index` (1-based, as uPlot counts series). */
+  readonly gaps?: (seriesIndex: number) => uPlot.Series.Gaps;
+  readonly hooks?: uPlot.Hooks.Arrays;
+  /** The spans uPlot asks for when it ranges a scale by itself (on start). */
+  readonly xRange: () => [number, number];
+  readonly yRange: () => [number, number];
+}
+
+// uPlot declares its modes and distributions as const enums, which isolated modules cannot name.
+const FACETED = 2 as unknown as uPlot.Mode;
+export const LOGARITHMIC = 3 as unknown as uPlot.Scale.Distr;
+
+/** Colours for lines that bring none, in order. */
+export const LINE_COLORS = ['#1565c0', '#c62828', '#2e7d32', '#6a1b9a', '#ef6c00'] as const;
+
+const LINE_WIDTH = 1;
+const AXIS_FONT = '12px Roboto, system-ui, sans-serif';
+const AXIS_COLOR = '#5f6368';
+const GRID_COLOR = 'rgba(0, 0, 0, 0.08)';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const plainNumberFormat = new Intl.NumberFormat('en-US', {
+  useGrouping: false,
+  maximumSignificantDigits: 15,
+});
+
+/** A number as it is, without grouping or abbreviation: 1000, 0.5, 1013.25. */
+export function plainNumber(value: number): string {
+  return plainNumberFormat.format(value);
+}
+
+/** The month and weekday names for uPlot's date templates. */
+export function dateNames(texts: ChartTexts): uPlot.DateNames {
+  return {
+    MMMM: [...texts.monthNames],
+    MMM: [...texts.shortMonthNames],
+    WWWW: [...texts.weekdayNames],
+    WWW: [...texts.shortWeekdayNames],
+  };
+}
+
+/** One row of the time axis' labels: from which tick distance on, and the template per change. */
+interface TimeStamp {
+  /** The smallest tick distance (ms) the row serves. */
+  readonly step: number;
+  /** The label of a tick within the same day (or month, year) as the one before it. */
+  readonly plain: string;
+  /** The label of the first tick of a new year, month or day, when that needs saying. */
+  readonly newYear?: string;
+  readonly newDay?: string;
+}
+
+/** 24-hour times; the date is added under the first tick of each day. */
+const TIME_STAMPS: readonly TimeStamp[] = [
+  { step: 365 * DAY, plain: '{YYYY}' },
+  { step: 28 * DAY, plain: '{MMM}', newYear: '{MMM}\n{YYYY}' },
+  { step: DAY, plain: '{D} {MMM}', newYear: '{D} {MMM}\n{YYYY}' },
+  {
+    step: MINUTE,
+    plain: '{HH}:{mm}',
+    newYear: '{HH}:{mm}\n{D} {MMM} {YYYY}',
+    newDay: '{HH}:{mm}\n{D} {MMM}',
+  },
+  {
+    step: 0,
+    plain: '{HH}:{mm}:{ss}',
+    newYear: '{HH}:{mm}:{ss}\n{D} {MMM} {YYYY}',
+    newDay: '{HH}:{mm}:{ss}\n{D} {MMM}',
+  },
+];
+
+/** The time axis' labels for ticks `step` ms apart, read in `timeZone`. */
+export function timeLabels(
+  ticks: readonly number[],
+  step: number,
+  timeZone: string,
+  dates: DateHelpers,
+  names: uPlot.DateNames,
+): string[] {
+  const row = TIME_STAMPS.find((candidate) => step >= candidate.step) ?? TIME_STAMPS.at(-1);
+  if (row === undefined) return [];
+  const plain = dates.fmtDate(row.plain, names);
+  const newYear = row.newYear === undefined ? plain : dates.fmtDate(row.newYear, names);
+  const newDay = row.newDay === undefined ? plain : dates.fmtDate(row.newDay, names);
+  let year = Number.NaN;
+  let day = Number.NaN;
+  return ticks.map((tick) => {
+    const date = dates.tzDate(new Date(tick), timeZone);
+    const label =
+      date.getFullYear() !== year
+        ? newYear(date)
+        : date.getDate() !== day
+          ? newDay(date)
+          : plain(date);
+    year = date.getFullYear();
+    day = date.getDate();
+    return label;
+  });
+}
+
+/** A time as the readout under the pointer shows it, in `timeZone`. */
+export function readoutTimeFormat(
+  timeZone: string,
+  dates: DateHelpers,
+  names: uPlot.DateNames,
+): (time: number) => string {
+  const format = dates.fmtDate('{WWW} {D} {MMM} {YYYY}, {HH}:{mm}', names);
+  return (time) => format(dates.tzDate(new Date(time), timeZone));
+}
+
+/** The step d·10^k (d = 1…9) at or below `value` (`up` false) or at or above it (`up` true). */
+function decadeStep(value: number, up: boolean): number {
+  const exponent = Math.floor(Math.log10(value));
+  const magnitude = Number(`1e${String(exponent)}`);
+  const digits = value / magnitude;
+  // Shares like 0.3 / 0.1 come out a hair off a whole number; they count as that number.
+  const digit = up ? Math.ceil(digits * (1 - 1e-12)) : Math.floor(digits * (1 + 1e-12));
+  return Number((digit * magnitude).toPrecision(12));
+}
+
+/**
+ * The logarithmic axis' range around positive values: from the tenth-of-a-decade tick at or below the
+ * lowest to the one at or above the highest (420…1950 gives 400…2000), one tick wider on each side
+ * when all values are the same.
+ */
+export function logRange(min: number, max: number): [number, number] {
+  const low = decadeStep(min, false);
+  const high = decadeStep(max, true);
+  if (low < high) return [low, high];
+  return [decadeStep(low * (1 - 1e-9), false), decadeStep(high * (1 + 1e-9), true)];
+}
+
+/** The linear axis' range: the values with a twentieth of their spread on each side. */
+export function linearRange(min: number, max: number): [number, number] {
+  const pad = max > min ? (max - min) / 20 : Math.max(Math.abs(min) / 10, 1);
+  return [min - pad, max + pad];
+}
+
+/** Width in CSS pixels of the value axis for its labels. */
+function valueAxisSize(_u: uPlot, values: readonly (string | null)[] | null): number {
+  const longest = (values ?? []).reduce((most, label) => Math.max(most, label?.length ?? 0), 0);
+  return Math.max(32, Math.ceil(longest * 7 + 16));
+}
+
+/** uPlot's settings for the chart: faceted data (each line its own times), our ranges and labels. */
+export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
+  const names = dateNames(input.texts);
+  const { timeZone, dates, valueFormat } = input;
+  const gaps = input.gaps;
+  const line = (style: LineStyle): uPlot.Series => ({
+    stroke: style.color,
+    width: LINE_WIDTH,
+    points: { show: false },
+    // The component sets both scales itself for every span; nothing to learn from the data.
+    auto: false,
+    facets: [
+      { scale: 'x', auto: false },
+      { scale: 'y', auto: false },
+    ],
+    ...(gaps === undefined ? {} : { gaps: (_u: uPlot, seriesIndex: number) => gaps(seriesIndex) }),
+  });
+  return {
+    mode: FACETED,
+    width: input.width,
+    height: input.height,
+    ms: 1,
+    tzDate: (time) => dates.tzDate(new Date(time), timeZone),
+    fmtDate: (template) => dates.fmtDate(template, names),
+    legend: { show: false },
+    cursor: {
+      // Dragging selects a time span; the component zooms to it.
+      drag: { x: true, y: false, setScale: false },
+      points: { show: false },
+      // uPlot would reset to its own idea of the range on a double click.
+      bind: { dblclick: () => null },
+    },
+    select: { show: true, left: 0, top: 0, width: 0, height: 0 },
+    scales: {
+      x: { time: true, auto: false, range: () => input.xRange() },
+      y: input.logarithmic
+        ? { distr: LOGARITHMIC, log: 10, auto: false, range: () => input.yRange() }
+        : { auto: false, range: () => input.yRange() },
+    },
+    axes: [
+      {
+        font: AXIS_FONT,
+        stroke: AXIS_COLOR,
+        grid: { stroke: GRID_COLOR, width: 1 },
+        ticks: { stroke: GRID_COLOR, width: 1 },
+        space: 56,
+        values: (_u, ticks, _axis, _space, step) => timeLabels(ticks, step, timeZone, dates, names),
+      },
+      {
+        font: AXIS_FONT,
+        stroke: AXIS_COLOR,
+        grid: { stroke: GRID_COLOR, width: 1 },
+        ticks: { stroke: GRID_COLOR, width: 1 },
+        size: valueAxisSize,
+        // On a logarithmic axis uPlot puts a tick at every tenth of a decade (400, 500, … 900, 1000,
+        // 2000) and leaves the labels out where they would collide: those come here as null.
+        values: (_u, ticks) =>
+          (ticks as readonly (number | null)[]).map((tick) =>
+            tick === null ? null : valueFormat(tick),
+          ),
+      },
+    ],
+    series: [{}, ...input.lines.map(line)],
+    ...(input.hooks === undefined ? {} : { hooks: input.hooks }),
+  };
+}
