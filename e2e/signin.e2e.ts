@@ -73,6 +73,71 @@ async function holdDiscovery(page: Page): Promise<void> {
   await page.route('**/oidc/.well-known/openid-configuration', () => undefined);
 }
 
+/** Every address the page's main frame showed, in order, including those changed by the app itself. */
+function addressLog(page: Page): string[] {
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(frame.url());
+  });
+  return visited;
+}
+
+const isCodeReturn = (address: string): boolean =>
+  new URL(address).pathname.startsWith('/oauth-callback/') && address.includes('code=');
+
+type Tamper = (idToken: string) => string;
+
+function replaceSegment(token: string, index: number, make: (segment: string) => string): string {
+  const segments = token.split('.');
+  segments[index] = make(segments[index] ?? '');
+  return segments.join('.');
+}
+
+/** Changes one character of a base64url text into another character of its alphabet. */
+const changeCharacter = (text: string, at: number): string =>
+  text.slice(0, at) + (text.charAt(at) === 'A' ? 'B' : 'A') + text.slice(at + 1);
+
+const payloadWith = (segment: string, claims: Record<string, unknown>): string =>
+  Buffer.from(
+    JSON.stringify({
+      ...(JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as object),
+      ...claims,
+    }),
+  ).toString('base64url');
+
+const TAMPERED_ID_TOKENS: [string, Tamper][] = [
+  ['a damaged signature', (token) => replaceSegment(token, 2, (part) => changeCharacter(part, 10))],
+  [
+    'a payload changed under the signature',
+    (token) => replaceSegment(token, 1, (part) => payloadWith(part, { sub: 'someone-else' })),
+  ],
+  [
+    'no signature at all',
+    (token) =>
+      replaceSegment(
+        replaceSegment(token, 0, () =>
+          Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url'),
+        ),
+        2,
+        () => '',
+      ),
+  ],
+  [
+    'another audience',
+    (token) => replaceSegment(token, 1, (part) => payloadWith(part, { aud: 'another.client' })),
+  ],
+];
+
+/** The token endpoint's answer passes through with its id token changed by `tamper`. */
+async function tamperIdTokens(page: Page, tamper: Tamper): Promise<void> {
+  await page.route('**/oidc/token', async (route) => {
+    const answer = await route.fetch();
+    const tokens = (await answer.json()) as Record<string, unknown>;
+    const idToken = typeof tokens.id_token === 'string' ? tokens.id_token : '';
+    await route.fulfill({ response: answer, json: { ...tokens, id_token: tamper(idToken) } });
+  });
+}
+
 async function resetSandbox(request: APIRequestContext): Promise<void> {
   const reset = await request.post(`${SANDBOX}/control/reset`, { data: {} });
   expect(reset.ok()).toBe(true);
@@ -142,15 +207,98 @@ test.describe('sign-in in the browser build', () => {
       )
       .toBe(401);
 
+    const visited = addressLog(page);
     await page.evaluate(() => {
       (window as unknown as { __qev: Hooks }).__qev.userActions.fetchUserInfo();
     });
-    // The identity server still knows this browser: it asks only to continue.
-    await expect(page).toHaveURL(AT_SIGN_IN);
-    await page.getByRole('button', { name: 'Continue' }).click();
+    // The identity server still knows this browser and sends it straight back.
+    await expect.poll(() => visited.some(isCodeReturn)).toBe(true);
     await expect(page).toHaveURL(AT_DEVICE);
     await expect.poll(async () => (await seen(page)).credentials.access_token).not.toBe(shortLived);
+    expect(visited.filter((address) => AT_SIGN_IN.test(address))).toEqual([]);
     expect((await seen(page)).deviceIds.length).toBeGreaterThan(0);
+  });
+
+  for (const [tampering, tamper] of TAMPERED_ID_TOKENS) {
+    test(`an id token with ${tampering} fails the sign-in and stores nothing`, async ({ page }) => {
+      await tamperIdTokens(page, tamper);
+      await page.goto('/');
+      await expect(page).toHaveURL(AT_SIGN_IN);
+      await signInAtServer(page);
+
+      await expect(page.getByRole('alert')).toContainText('Problem Authenticating');
+      expect((await seen(page)).credentials).toEqual({});
+      expect(await page.evaluate(() => localStorage.getItem('credentials'))).toBeNull();
+      // The start page waits for its button: signing in again at once would only go round.
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(AT_SIGN_IN.test(page.url())).toBe(false);
+    });
+  }
+
+  test('a returning visit with a live session goes straight back to a device', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+
+    const visited = addressLog(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_DEVICE);
+    expect(visited.filter((address) => AT_SIGN_IN.test(address))).toEqual([]);
+  });
+
+  test('Back after the sign-in does not lead to its spent return address', async ({ page }) => {
+    const visited = addressLog(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+    // Each change of the address is reported, some more than once.
+    const spent = [...new Set(visited.filter(isCodeReturn))];
+    expect(spent).toHaveLength(1);
+
+    const before = visited.length;
+    await page.goBack();
+    // The start page signs in again, which the live session answers at once.
+    await expect(page).toHaveURL(AT_DEVICE);
+    expect(visited.slice(before)).not.toContain(spent[0]);
+    expect((await seen(page)).credentials.access_token).toEqual(expect.any(String));
+  });
+
+  test('a spent return address leads to the start page, which signs in again', async ({ page }) => {
+    const visited = addressLog(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+    const [spent = ''] = visited.filter(isCodeReturn);
+
+    await page.goto(spent);
+    await expect(page).toHaveURL(AT_DEVICE);
+    const signedIn = await seen(page);
+    expect(signedIn.errorMessage).toBeUndefined();
+    expect(signedIn.credentials.access_token).toEqual(expect.any(String));
+  });
+
+  test('the profile is asked for only once credentials are held', async ({ page }) => {
+    const profileAnswers: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/v1/users/info') {
+        profileAnswers.push(response.status());
+      }
+    });
+    const profileRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/v1/users/info') profileRequests.push(request.url());
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    expect(profileRequests).toEqual([]);
+
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+    await expect.poll(() => profileAnswers).toEqual([200]);
   });
 
   test('the start page and the callback screen are accessible', async ({ page }) => {
@@ -171,10 +319,30 @@ test.describe('sign-in in the browser build', () => {
     await page.screenshot({ path: 'test-results/signin-startpage-1280x800.png' });
     await page.setViewportSize({ width: 390, height: 844 });
 
+    const discoveries: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/.well-known/openid-configuration')) {
+        discoveries.push(request.url());
+      }
+    });
     await page.goto('/oauth-callback/x');
-    await expect(page.locator('[data-screen="oauthCallBack"] [role="status"]')).toBeVisible();
     await expect(page.getByRole('alert')).toContainText('Problem Authenticating');
+    // Refused: nothing stored, and the start page waits for its button.
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
     expect((await seen(page)).credentials).toEqual({});
+    expect(discoveries).toEqual([]);
+    await expectAccessible(page);
+
+    // Once the toast is closed, the button signs in; the callback screen is seen while the token
+    // request is held.
+    await page.unroute('**/oidc/.well-known/openid-configuration');
+    await page.route('**/oidc/token', () => undefined);
+    await page.getByRole('alert').getByRole('button', { name: /^ok$/i }).click();
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page.locator('[data-screen="oauthCallBack"] [role="status"]')).toBeVisible();
     await expectAccessible(page);
   });
 });
@@ -204,6 +372,17 @@ test.describe('sign-in in the phone shell', () => {
     });
     expect(signedIn.credentials.token_type).toMatch(/^bearer$/i);
     await expectSealedCredentials(page, signedIn.credentials.access_token ?? '');
+  });
+
+  test('a callback address opened in the app itself stores nothing it has not checked', async ({
+    page,
+    context,
+  }) => {
+    await installPhoneShell(context, page);
+    await page.goto(`${PHONE_APP}#!/oauth-callback/x&access_token=forged&token_type=Bearer`);
+    await expect(page.getByRole('alert')).toContainText('Problem Authenticating');
+    expect((await seen(page)).credentials).toEqual({});
+    expect(await page.evaluate(() => localStorage.getItem('credentials'))).toBeNull();
   });
 
   test('closing the sign-in window leaves the start page with its button', async ({

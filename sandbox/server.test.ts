@@ -72,3 +72,31 @@ describe('error answers', () => {
     expect(answer.body).toBe(text);
   });
 });
+
+describe('form bodies', () => {
+  // A page of any site may post a form to the sandbox without asking first; only the identity
+  // server's sign-in pages take one.
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it.each([
+    ['/v1/auth/sign-up', 'username=formuser&email=form%40example.com&password=secret-1'],
+    [
+      '/v1/auth/reset-password',
+      'url=http%3A%2F%2F127.0.0.1%3A4173%2Freset%2F%7Btoken%7D&username=demo',
+    ],
+    ['/v1/auth/set-password', 'token=made-up&password=secret-1'],
+    ['/v1/reports/bug-report', 'customEmail=&url=x&text=posted'],
+  ])('are refused with 415 by %s, which changes nothing', async (url, payload) => {
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...form, authorization: `Bearer ${demo.token}`, origin: 'http://evil.example' },
+      payload,
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.body).toBe('unsupported media type');
+    expect(sandbox.stores.users.byUsername('formuser')).toBeUndefined();
+    expect(sandbox.stores.outbox.all()).toEqual([]);
+    expect(sandbox.stores.reports.all()).toEqual([]);
+  });
+});

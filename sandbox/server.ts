@@ -15,6 +15,7 @@ import { openDatabase } from './db/database';
 import { demoAccount } from './demoCredentials';
 import { installErrorHandling } from './http/errors';
 import { createFaults, installFaults } from './http/faults';
+import { buildValidator } from './http/validation';
 import { mountIdentityServer } from './oidc/mount';
 import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
@@ -72,6 +73,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     forceCloseConnections: true,
+    schemaController: { compilersFactory: { buildValidator } },
   });
   installErrorHandling(app);
   await app.register(cors, {
@@ -82,7 +84,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const faults = createFaults();
   if (settings.control) installFaults(app, faults);
-  const identityStore = await mountIdentityServer(app, settings, keys, stores.users);
+  const identityServer = await mountIdentityServer(app, settings, clock, keys, stores.users);
   registerDeviceRoutes(app, ctx);
   registerRoomRoutes(app, ctx);
   registerValueRoutes(app, ctx);
@@ -95,7 +97,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   async function reset(seed = true): Promise<DemoAccount | undefined> {
     clearAll(db);
-    identityStore.clear();
+    identityServer.clear();
     if (!seed) return undefined;
     await seedDemo(seedOptions, demo);
     return demo;

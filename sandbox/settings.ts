@@ -4,6 +4,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import type { SignInLimits } from './auth/signInThrottle';
 
 export interface SandboxSettings {
   /** Always 127.0.0.1: the sandbox is for this machine only. */
@@ -37,6 +38,8 @@ export interface SandboxSettings {
   readonly tickMs: number;
   /** Days of history the simulator writes for the demo devices on seed. */
   readonly historyDays: number;
+  /** How failed sign-ins at the identity server are held back and then refused. */
+  readonly signInLimits: SignInLimits;
   readonly demoUsername: string;
   readonly demoEmail: string;
   /** Fixed demo password; when unset one is made at first run and kept under `dataDir`. */
@@ -60,6 +63,11 @@ export type SandboxEnv = Partial<
     | 'SANDBOX_FIRMWARE_DELAY_MS'
     | 'SANDBOX_TICK_MS'
     | 'SANDBOX_HISTORY_DAYS'
+    | 'SANDBOX_SIGNIN_FAILURES'
+    | 'SANDBOX_SIGNIN_ADDRESS_FAILURES'
+    | 'SANDBOX_SIGNIN_WINDOW'
+    | 'SANDBOX_SIGNIN_LOCKOUT'
+    | 'SANDBOX_SIGNIN_DELAY_MS'
     | 'SANDBOX_DEMO_USER'
     | 'SANDBOX_DEMO_EMAIL'
     | 'SANDBOX_DEMO_PASSWORD'
@@ -164,6 +172,19 @@ export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSetti
     firmwareDelayMs: integer('SANDBOX_FIRMWARE_DELAY_MS', env.SANDBOX_FIRMWARE_DELAY_MS, 120000, 0),
     tickMs: integer('SANDBOX_TICK_MS', env.SANDBOX_TICK_MS, 15 * 60 * 1000, 100),
     historyDays: integer('SANDBOX_HISTORY_DAYS', env.SANDBOX_HISTORY_DAYS, 365, 0),
+    signInLimits: {
+      failuresPerAccount: integer('SANDBOX_SIGNIN_FAILURES', env.SANDBOX_SIGNIN_FAILURES, 5, 1),
+      // An address may be shared by a household or an office: more room than for one account.
+      failuresPerAddress: integer(
+        'SANDBOX_SIGNIN_ADDRESS_FAILURES',
+        env.SANDBOX_SIGNIN_ADDRESS_FAILURES,
+        20,
+        1,
+      ),
+      windowSeconds: integer('SANDBOX_SIGNIN_WINDOW', env.SANDBOX_SIGNIN_WINDOW, 900, 1),
+      lockoutSeconds: integer('SANDBOX_SIGNIN_LOCKOUT', env.SANDBOX_SIGNIN_LOCKOUT, 900, 1),
+      delayMs: integer('SANDBOX_SIGNIN_DELAY_MS', env.SANDBOX_SIGNIN_DELAY_MS, 250, 0),
+    },
     demoUsername: present(env.SANDBOX_DEMO_USER) ?? 'demo',
     demoEmail: present(env.SANDBOX_DEMO_EMAIL) ?? 'demo@example.com',
     demoPassword: present(env.SANDBOX_DEMO_PASSWORD),

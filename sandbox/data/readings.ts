@@ -1,5 +1,12 @@
-/** Readings: one row per device and 15-minute slot, one column per sensor. */
+/**
+ * Readings: one row per device and 15-minute slot, one column per sensor. Series at 15 minutes are
+ * answered from the readings held as columns in memory (see readingColumns.ts), loaded one column
+ * at a time and kept up to date by the writes of this store. Writes it did not make (a reset, a
+ * device removed with its readings, anything in a transaction that may be rolled back) show in the
+ * connection's count of changes, and then everything held is dropped.
+ */
 import type { Db } from '../db/database';
+import { createReadingColumns, type ReadingColumns } from './readingColumns';
 
 /** The sensors of the air-quality device, in the order of its `capabilities`. */
 export const CAPABILITIES = [
@@ -34,6 +41,16 @@ export interface Reading {
   /** Parallel to CAPABILITIES. */
   values: Values;
 }
+
+/** A series of points: the point of each row, ascending, and per sensor asked its values. */
+export interface SeriesRows {
+  readonly points: Int32Array;
+  /** Values of the rows, per sensor in the order asked; NaN where a row has none. */
+  readonly columns: readonly Float64Array[];
+}
+
+/** Devices whose readings stay in memory at most; the least recently asked goes first. */
+const HELD_DEVICES = 16;
 
 export function isCapability(name: string): name is Capability {
   return CAPABILITIES.some((capability) => capability === name);
@@ -92,20 +109,129 @@ export function createReadingStore(db: Db) {
       upsert.run(deviceKey, reading.slot, reading.ts, ...reading.values);
   });
 
+  // One column each, so that better-sqlite3 hands over plain numbers rather than a row array each.
+  const slotsOf = db
+    .prepare<[number], number>('SELECT slot FROM readings WHERE device_key = ? ORDER BY slot')
+    .pluck();
+  const columnOf = CAPABILITIES.map((capability) =>
+    db
+      .prepare<[number], number | null>(
+        `SELECT ${columns[capability]} FROM readings WHERE device_key = ? ORDER BY slot`,
+      )
+      .pluck(),
+  );
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+
+  const held = new Map<number, ReadingColumns>();
+  let seenChanges = totalChanges.get() ?? 0;
+  let lastRevision = 0;
+  let commonRevision = 0;
+  const revisions = new Map<number, number>();
+
+  /** Drops what is held when the database changed by other means than this store's writes. */
+  function sync(): void {
+    const changes = totalChanges.get() ?? 0;
+    if (changes === seenChanges && !db.inTransaction) return;
+    held.clear();
+    revisions.clear();
+    lastRevision += 1;
+    commonRevision = lastRevision;
+    // Within a transaction nothing is settled: it may still be rolled back.
+    if (!db.inTransaction) seenChanges = changes;
+  }
+
+  /** Takes note of this store's own write; the readings, when given, are applied to the columns. */
+  function wrote(deviceKey: number, readings?: readonly Reading[]): void {
+    lastRevision += 1;
+    revisions.set(deviceKey, lastRevision);
+    const columns = held.get(deviceKey);
+    if (db.inTransaction || readings === undefined || columns?.apply(readings) === false) {
+      held.delete(deviceKey);
+    }
+    // A write within a transaction leaves the count behind, so the next look drops everything.
+    if (!db.inTransaction) seenChanges = totalChanges.get() ?? 0;
+  }
+
+  function load(deviceKey: number, indexes: readonly number[]): ReadingColumns {
+    const columns = createReadingColumns(slotsOf.all(deviceKey), CAPABILITIES.length);
+    for (const index of indexes) columns.addColumn(index, columnOf[index]?.all(deviceKey) ?? []);
+    return columns;
+  }
+
+  /** The device's readings as columns, with those of `indexes` loaded. */
+  function heldColumns(deviceKey: number, indexes: readonly number[]): ReadingColumns {
+    let columns = held.get(deviceKey) ?? load(deviceKey, indexes);
+    for (const index of indexes) {
+      if (columns.hasColumn(index)) continue;
+      // Rows of a column read now match the slots held unless the table changed unnoticed.
+      if (!columns.addColumn(index, columnOf[index]?.all(deviceKey) ?? [])) {
+        columns = load(deviceKey, indexes);
+      }
+    }
+    held.delete(deviceKey);
+    held.set(deviceKey, columns);
+    for (const [key] of held) {
+      if (held.size <= HELD_DEVICES) break;
+      held.delete(key);
+    }
+    return columns;
+  }
+
+  function seriesFromTable(
+    deviceKey: number,
+    selected: readonly Capability[],
+    fromSlot: number,
+    toSlot: number,
+    slotsPerPoint: number,
+  ): SeriesRows {
+    const name = `${selected.join(',')}/${String(slotsPerPoint)}`;
+    let statement = seriesStatements.get(name);
+    if (statement === undefined) {
+      statement = prepareSeries(selected, slotsPerPoint);
+      seriesStatements.set(name, statement);
+    }
+    const rows = statement.all(deviceKey, fromSlot, toSlot);
+    const points = new Int32Array(rows.length);
+    const values = selected.map(() => new Float64Array(rows.length));
+    rows.forEach(([point, ...row], index) => {
+      points[index] = point;
+      values.forEach((column, sensor) => {
+        column[index] = row[sensor] ?? Number.NaN;
+      });
+    });
+    return { points, columns: values };
+  }
+
   return {
     /** Writes the readings, replacing those of the same slots. */
-    write: insertMany,
+    write(deviceKey: number, readings: readonly Reading[]): void {
+      sync();
+      insertMany(deviceKey, readings);
+      wrote(deviceKey, readings);
+    },
     latest: (deviceKey: number) => toReading(latest.get(deviceKey)),
     atOrBefore: (deviceKey: number, slot: number) => toReading(atOrBefore.get(deviceKey, slot)),
     removeAfter(deviceKey: number, slot: number): void {
+      sync();
       removeAfter.run(deviceKey, slot);
+      wrote(deviceKey);
     },
     removeAll(deviceKey: number): void {
+      sync();
       removeAll.run(deviceKey);
+      wrote(deviceKey);
     },
     /**
-     * Rows of [point index, ...values] for the slots from `fromSlot` up to `toSlot` (exclusive),
-     * `slotsPerPoint` slots averaged into one point; points without any reading are left out.
+     * Changes whenever the database does, but for readings of other devices: an answer built for
+     * the device from the database holds as long as this stays the same.
+     */
+    revision(deviceKey: number): number {
+      sync();
+      return revisions.get(deviceKey) ?? commonRevision;
+    },
+    /**
+     * The points from `fromSlot` up to `toSlot` (exclusive), counted in points of `slotsPerPoint`
+     * slots since the epoch, each the average of its slots; points without any reading are left out.
      */
     series(
       deviceKey: number,
@@ -113,14 +239,15 @@ export function createReadingStore(db: Db) {
       fromSlot: number,
       toSlot: number,
       slotsPerPoint: number,
-    ): [number, ...Values][] {
-      const name = `${selected.join(',')}/${String(slotsPerPoint)}`;
-      let statement = seriesStatements.get(name);
-      if (statement === undefined) {
-        statement = prepareSeries(selected, slotsPerPoint);
-        seriesStatements.set(name, statement);
+    ): SeriesRows {
+      sync();
+      // Averages stay with SQLite, whose rounding the answers have always had.
+      if (slotsPerPoint !== 1 || db.inTransaction) {
+        return seriesFromTable(deviceKey, selected, fromSlot, toSlot, slotsPerPoint);
       }
-      return statement.all(deviceKey, fromSlot, toSlot);
+      const indexes = selected.map((capability) => CAPABILITIES.indexOf(capability));
+      const range = heldColumns(deviceKey, indexes).range(fromSlot, toSlot, indexes);
+      return { points: range.slots, columns: range.columns };
     },
   };
 }

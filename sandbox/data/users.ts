@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { SqliteError } from 'better-sqlite3';
 import type { Db } from '../db/database';
+import { loginKey } from '../domain/loginKey';
 
 export interface User {
   id: number;
@@ -26,7 +27,9 @@ interface UserRow {
   id: number;
   subject: string;
   username: string;
+  username_key: string | null;
   email: string;
+  email_key: string | null;
   password_hash: string;
   created_at: number;
 }
@@ -45,24 +48,47 @@ function toUser(row: UserRow | undefined): User | undefined {
 }
 
 export function createUserStore(db: Db) {
-  const insert = db.prepare<[string, string, string, string, number], UserRow>(
-    'INSERT INTO users (subject, username, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+  const insert = db.prepare<[string, string, string, string, string, string, number], UserRow>(
+    `INSERT INTO users (subject, username, username_key, email, email_key, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   );
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
   const bySubject = db.prepare<[string], UserRow>('SELECT * FROM users WHERE subject = ?');
-  const byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const byUsernameKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username_key = ?');
+  const byEmailKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?');
+  // Accounts from before the keys whose name or address clashed with an older one's have no key;
+  // they are found by their exact text (ASCII case aside), which is looked at first for that.
+  const byKeylessUsername = db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE username_key IS NULL AND username = ?',
+  );
+  const byKeylessEmail = db.prepare<[string], UserRow>(
+    'SELECT * FROM users WHERE email_key IS NULL AND email = ?',
+  );
   const setPassword = db.prepare<[string, number]>(
     'UPDATE users SET password_hash = ? WHERE id = ?',
   );
 
+  const usernameRow = (username: string) =>
+    byKeylessUsername.get(username) ?? byUsernameKey.get(loginKey(username));
+  const emailRow = (email: string) => byKeylessEmail.get(email) ?? byEmailKey.get(loginKey(email));
+
   return {
-    /** Creates the account; a name or address already in use (in any case) is refused. */
+    /** Creates the account; a name or address already in use (by its login key) is refused. */
     create(user: NewUser, now: number): CreateUserResult {
-      if (byUsername.get(user.username)) return { ok: false, taken: 'username' };
-      if (byEmail.get(user.email)) return { ok: false, taken: 'email' };
+      const usernameKey = loginKey(user.username);
+      const emailKey = loginKey(user.email);
+      if (byUsernameKey.get(usernameKey)) return { ok: false, taken: 'username' };
+      if (byEmailKey.get(emailKey)) return { ok: false, taken: 'email' };
       try {
-        const row = insert.get(randomUUID(), user.username, user.email, user.passwordHash, now);
+        const row = insert.get(
+          randomUUID(),
+          user.username,
+          usernameKey,
+          user.email,
+          emailKey,
+          user.passwordHash,
+          now,
+        );
         const created = toUser(row);
         if (created === undefined) throw new Error('the new user was not returned');
         return { ok: true, user: created };
@@ -75,10 +101,10 @@ export function createUserStore(db: Db) {
     },
     byId: (id: number) => toUser(byId.get(id)),
     bySubject: (subject: string) => toUser(bySubject.get(subject)),
-    byUsername: (username: string) => toUser(byUsername.get(username)),
-    byEmail: (email: string) => toUser(byEmail.get(email)),
+    byUsername: (username: string) => toUser(usernameRow(username)),
+    byEmail: (email: string) => toUser(emailRow(email)),
     /** The account a sign-in names, by user name or by e-mail address. */
-    byLogin: (login: string) => toUser(byUsername.get(login) ?? byEmail.get(login)),
+    byLogin: (login: string) => toUser(usernameRow(login) ?? emailRow(login)),
     setPasswordHash(id: number, passwordHash: string): void {
       setPassword.run(passwordHash, id);
     },

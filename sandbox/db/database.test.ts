@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createUserStore } from '../data/users';
 import { applyMigrations, loadMigrations, openDatabase } from './database';
 
 const dirs: string[] = [];
@@ -67,5 +68,43 @@ describe('migrations', () => {
     const second = openDatabase(path);
     expect(second.prepare('SELECT COUNT(*) AS n FROM outbox').get()).toEqual({ n: 1 });
     second.close();
+  });
+
+  it('give accounts made before login keys their keys; of two that clash, the older keeps it', () => {
+    const path = join(folder({}), 'sandbox.db');
+    const old = new Database(path);
+    applyMigrations(
+      old,
+      loadMigrations().filter((migration) => migration.version === 1),
+    );
+    const add = old.prepare(
+      "INSERT INTO users (subject, username, email, password_hash, created_at) VALUES (?, ?, ?, 'h', 0)",
+    );
+    add.run('s-1', 'DÉMO-Ä', 'Élodie@Example.com');
+    add.run('s-2', 'démo-ä', 'other@example.com');
+    add.run('s-3', 'Straße', 'élodie@example.com');
+    old.close();
+
+    const db = openDatabase(path);
+    expect(
+      db.prepare('SELECT subject, username_key, email_key FROM users ORDER BY id').all(),
+    ).toEqual([
+      { subject: 's-1', username_key: 'démo-ä', email_key: 'élodie@example.com' },
+      { subject: 's-2', username_key: null, email_key: 'other@example.com' },
+      { subject: 's-3', username_key: 'strasse', email_key: null },
+    ]);
+    const users = createUserStore(db);
+    expect(users.byLogin('démo-Ä')?.subject).toBe('s-1');
+    expect(users.byLogin('démo-ä')?.subject).toBe('s-2');
+    expect(users.byLogin('STRASSE')?.subject).toBe('s-3');
+    expect(users.byLogin('ÉLODIE@example.com')?.subject).toBe('s-1');
+    expect(users.byEmail('élodie@example.com')?.subject).toBe('s-3');
+    expect(
+      users.create({ username: 'DÉMO-ä', email: 'new@example.com', passwordHash: 'h' }, 0),
+    ).toEqual({
+      ok: false,
+      taken: 'username',
+    });
+    db.close();
   });
 });

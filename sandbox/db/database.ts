@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loginKey } from '../domain/loginKey';
 
 export type Db = Database.Database;
 
@@ -54,6 +55,13 @@ export function applyMigrations(db: Db, migrations: readonly Migration[]): Migra
   return pending;
 }
 
+/** Functions of the sandbox that its SQL, the migrations included, may call. */
+function addFunctions(db: Db): void {
+  db.function('login_key', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? loginKey(text) : null,
+  );
+}
+
 /** Opens (creating the folder if needed) and migrates the database; `:memory:` for tests. */
 export function openDatabase(
   path: string,
@@ -65,6 +73,7 @@ export function openDatabase(
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  addFunctions(db);
   applyMigrations(db, migrations);
   return db;
 }

@@ -7,6 +7,7 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifySchemaValidationError,
+  FastifyServerOptions,
 } from 'fastify';
 
 /** A failure with the status and the text the app shows. */
@@ -59,6 +60,19 @@ export function fieldTexts(
     return new HttpError(400, texts.invalidRequest);
   };
 }
+
+/**
+ * A schema error formatter that words the first failure as the validator does (`body/ageMinutes
+ * must be number`): for the test control API, whose callers are developers rather than app users.
+ */
+export const schemaMessage: NonNullable<FastifyServerOptions['schemaErrorFormatter']> = (
+  errors,
+  dataVar,
+) => {
+  const [first] = errors;
+  if (first === undefined) return new HttpError(400, texts.invalidRequest);
+  return new HttpError(400, `${dataVar}${first.instancePath} ${first.message ?? 'is invalid'}`);
+};
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode;

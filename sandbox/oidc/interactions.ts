@@ -1,13 +1,16 @@
 /**
  * The sign-in pages the identity server sends the browser to: the login form checks the users
- * table; an existing session still asks to continue, since the client is a native app.
+ * table; an existing session is asked to continue where the provider's policy still wants the
+ * user's word (the implicit flow of the phone, see `asksDespiteSession`).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Provider from 'oidc-provider';
 import type { Interaction } from 'oidc-provider';
 import { verifyPassword } from '../auth/password';
+import type { SignInThrottle } from '../auth/signInThrottle';
 import { API_SCOPE } from '../auth/tokens';
 import type { UserStore } from '../data/users';
+import { loginKey } from '../domain/loginKey';
 import { continuePage, expiredPage, loginPage, pickLanguage, type PageLanguage } from './pages';
 import { INTERACTION_PATH } from './provider';
 
@@ -38,20 +41,15 @@ export interface InteractionOptions {
   provider: Provider;
   users: UserStore;
   resource: string;
-  /** Origins of the addresses a sign-in may return to. */
-  returnOrigins: readonly string[];
+  /** The Content-Security-Policy of the identity server's pages. */
+  policy: string;
+  throttle: SignInThrottle;
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function registerInteractionRoutes(app: FastifyInstance, options: InteractionOptions): void {
-  const { provider, users, resource } = options;
-  // Browsers check form-action on the redirects after a submission too, so the return origins belong in it.
-  const policy = [
-    "default-src 'none'",
-    "style-src 'unsafe-inline'",
-    `form-action 'self' ${options.returnOrigins.join(' ')}`,
-    "frame-ancestors 'none'",
-    "base-uri 'none'",
-  ].join('; ');
+  const { provider, users, resource, policy, throttle } = options;
 
   const html = (reply: FastifyReply, status: number, text: string): FastifyReply =>
     reply
@@ -151,20 +149,33 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
       if (interaction === undefined) return reply;
       const login = request.body.username?.trim() ?? '';
       const user = login === '' ? undefined : users.byLogin(login);
-      const valid = await verifyPassword(request.body.password ?? '', user?.passwordHash);
-      if (user === undefined || !valid) {
-        return html(
+      const again = (status: number, refusedForMinutes?: number) =>
+        html(
           reply,
-          401,
+          status,
           loginPage({
             language: language(request, interaction),
             action: actions(interaction.uid).login,
             abortAction: actions(interaction.uid).abort,
             username: login,
             failed: true,
+            refusedForMinutes,
           }),
         );
+      // Names without an account are counted as well, so the answers tell nothing of which exist.
+      const attempt = throttle.begin(user?.subject ?? `name:${loginKey(login)}`, request.ip);
+      if (attempt.refused) {
+        const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+        void reply.header('Retry-After', String(seconds));
+        return again(429, Math.ceil(seconds / 60));
       }
+      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
+      const valid = await verifyPassword(request.body.password ?? '', user?.passwordHash);
+      if (user === undefined || !valid) {
+        attempt.failed();
+        return again(401);
+      }
+      attempt.succeeded();
       const grantId = await grantFor(interaction, user.subject);
       return finish(request, reply, { login: { accountId: user.subject }, consent: { grantId } });
     },

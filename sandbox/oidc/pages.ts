@@ -14,6 +14,8 @@ const words = {
     submit: 'Sign in',
     cancel: 'Cancel',
     wrongPassword: 'Username or password is incorrect. Please check your credentials again.',
+    tooManyAttempts: (minutes: number) =>
+      `Too many failed sign-ins. Try again in ${String(minutes)} ${minutes === 1 ? 'minute' : 'minutes'}.`,
     continueTitle: 'Continue',
     continueAs: (name: string) => `You are signed in as ${name}.`,
     continueButton: 'Continue',
@@ -35,6 +37,8 @@ const words = {
     cancel: 'Abbrechen',
     wrongPassword:
       'Benutzername oder Passwort ist falsch. Bitte überprüfe deine Anmeldedaten noch einmal.',
+    tooManyAttempts: (minutes: number) =>
+      `Zu viele fehlgeschlagene Anmeldungen. Versuche es in ${String(minutes)} ${minutes === 1 ? 'Minute' : 'Minuten'} noch einmal.`,
     continueTitle: 'Weiter',
     continueAs: (name: string) => `Du bist als ${name} angemeldet.`,
     continueButton: 'Weiter',
@@ -48,6 +52,23 @@ const words = {
     expired: 'Diese Anmeldung ist abgelaufen. Bitte starte sie in der App neu.',
   },
 } as const;
+
+/**
+ * The Content-Security-Policy of every page of the identity server: no scripts, no frames around
+ * it, inline styles only. Its forms post to the server itself, and browsers check form-action on
+ * the redirects after a submission too, so `returnOrigins` (where a sign-in or sign-out returns
+ * to) belong in it. `script-src` is named so the library can add the hash of its one inline script.
+ */
+export function pagePolicy(returnOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "style-src 'unsafe-inline'",
+    `form-action 'self' ${returnOrigins.join(' ')}`,
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
 
 export function escapeHtml(text: string): string {
   return text
@@ -122,6 +143,8 @@ export interface LoginPage {
   abortAction: string;
   username?: string;
   failed?: boolean;
+  /** Sign-ins are refused for this many more minutes after too many failures. */
+  refusedForMinutes?: number;
 }
 
 export function loginPage({
@@ -130,12 +153,20 @@ export function loginPage({
   abortAction,
   username = '',
   failed = false,
+  refusedForMinutes,
 }: LoginPage): string {
   const t = words[language];
-  const error = failed
-    ? `<p class="error" id="login-error" role="alert">${escapeHtml(t.wrongPassword)}</p>`
+  const problem =
+    refusedForMinutes !== undefined
+      ? t.tooManyAttempts(refusedForMinutes)
+      : failed
+        ? t.wrongPassword
+        : undefined;
+  const shown = problem !== undefined;
+  const error = shown
+    ? `<p class="error" id="login-error" role="alert">${escapeHtml(problem)}</p>`
     : '';
-  const described = failed ? ' aria-describedby="login-error" aria-invalid="true"' : '';
+  const described = shown ? ' aria-describedby="login-error" aria-invalid="true"' : '';
   return page(
     language,
     t.signInTitle,
@@ -143,9 +174,9 @@ export function loginPage({
 ${error}
 <form method="post" action="${escapeHtml(action)}">
 <label for="username">${escapeHtml(t.username)}</label>
-<input id="username" name="username" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(username)}"${described}${failed ? '' : ' autofocus'}>
+<input id="username" name="username" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(username)}"${described}${shown ? '' : ' autofocus'}>
 <label for="password">${escapeHtml(t.password)}</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required${described}${failed ? ' autofocus' : ''}>
+<input id="password" name="password" type="password" autocomplete="current-password" required${described}${shown ? ' autofocus' : ''}>
 <div class="actions">
 <button type="submit">${escapeHtml(t.submit)}</button>
 <button type="submit" class="secondary" formaction="${escapeHtml(abortAction)}" formnovalidate>${escapeHtml(t.cancel)}</button>

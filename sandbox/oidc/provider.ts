@@ -1,9 +1,16 @@
 /**
  * The identity server: an OpenID Connect provider for the app's one public client, which signs in
  * with "id_token token" on the phone and with code and PKCE in the browser. Access tokens are JWTs
- * for the API; the accounts are the users table.
+ * for the API; the accounts are the users table. A browser with a live session is sent straight
+ * back to the app in the code flow; the implicit flow asks it to continue first.
  */
-import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import Provider, {
+  interactionPolicy,
+  type Configuration,
+  type Interaction,
+  type KoaContextWithOIDC,
+  type PolicyContext,
+} from 'oidc-provider';
 import type { SandboxKeys } from '../auth/keys';
 import { API_AUDIENCE, API_SCOPE, CLIENT_ID } from '../auth/tokens';
 import type { UserStore } from '../data/users';
@@ -23,11 +30,51 @@ function languageOf(ctx: KoaContextWithOIDC): ReturnType<typeof pickLanguage> {
   return pickLanguage(ctx.oidc.params?.['ui_locales'], ctx.get('accept-language'));
 }
 
+const NATIVE_CLIENT_PROMPT = 'native_client_prompt';
+
+/**
+ * Whether a sign-in of a native client must ask the user even though a session exists. The library
+ * always asks, since another program could catch a native client's return. It need not for the app's
+ * own client in the code flow: the provider demands PKCE there, so a caught code is worth nothing
+ * without the verifier that only the page that started the sign-in holds. The answer of the phone's
+ * implicit flow carries the tokens themselves and keeps the question (the phone's in-app browser
+ * starts without cookies anyway, so it meets no session).
+ */
+export function asksDespiteSession({ oidc }: PolicyContext): boolean {
+  const responseType = oidc.params?.['response_type'];
+  if (oidc.client?.applicationType !== 'native' || responseType === 'none') return false;
+  if (oidc.result?.consent !== undefined) return false;
+  return !(oidc.client.clientId === CLIENT_ID && responseType === 'code');
+}
+
+/** The library's policy with its question to native clients narrowed as above. */
+export function signInPolicy(): interactionPolicy.Policy {
+  const policy = interactionPolicy.base();
+  const consent = policy.get('consent');
+  const index = consent?.checks.findIndex((check) => check.reason === NATIVE_CLIENT_PROMPT) ?? -1;
+  if (consent === undefined || index < 0) {
+    throw new Error(`the identity server library has no ${NATIVE_CLIENT_PROMPT} check to narrow`);
+  }
+  consent.checks.remove(NATIVE_CLIENT_PROMPT);
+  consent.checks.add(
+    new interactionPolicy.Check(
+      NATIVE_CLIENT_PROMPT,
+      'native clients require End-User interaction',
+      'interaction_required',
+      asksDespiteSession,
+    ),
+    index,
+  );
+  return policy;
+}
+
 export interface ProviderOptions {
   settings: SandboxSettings;
   keys: SandboxKeys;
   users: UserStore;
   store: OidcStore;
+  /** The Content-Security-Policy of the identity server's pages, the library's own among them. */
+  policy: string;
 }
 
 export function identityConfiguration({
@@ -38,6 +85,11 @@ export function identityConfiguration({
 }: ProviderOptions): Configuration {
   const resource = apiResource(settings);
   const ttl = settings.tokenTtlSeconds;
+  const interactions = {
+    url: (_ctx: KoaContextWithOIDC, interaction: Interaction) =>
+      `${INTERACTION_PATH}/${interaction.uid}`,
+    policy: signInPolicy(),
+  };
   return {
     adapter: (model) => store.adapter(model),
     clients: [
@@ -88,7 +140,7 @@ export function identityConfiguration({
         },
       },
     },
-    interactions: { url: (_ctx, interaction) => `${INTERACTION_PATH}/${interaction.uid}` },
+    interactions,
     findAccount: (_ctx, sub) => {
       const user = users.bySubject(sub);
       return (
@@ -118,6 +170,18 @@ export function identityConfiguration({
   };
 }
 
+const CSP = 'Content-Security-Policy';
+
 export function createIdentityProvider(options: ProviderOptions): Provider {
-  return new Provider(options.settings.issuer, identityConfiguration(options));
+  const provider = new Provider(options.settings.issuer, identityConfiguration(options));
+  const { policy } = options;
+  // Set before the library answers, so its sign-out, error and self-submitting pages all carry it;
+  // the last adds its script's hash to script-src, beside which 'none' would only be ignored.
+  provider.use(async (ctx, next) => {
+    ctx.set(CSP, policy);
+    await next();
+    const applied = ctx.response.get(CSP);
+    if (applied !== policy) ctx.set(CSP, applied.replace(/script-src 'none'(?= ')/, 'script-src'));
+  });
+  return provider;
 }

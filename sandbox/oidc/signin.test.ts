@@ -3,17 +3,13 @@
  * followed by hand and the identity server's cookies kept like a browser keeps them.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { LightMyRequestResponse } from 'fastify';
 import { createLocalJWKSet, decodeJwt, jwtVerify, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../clock';
 import { buildSandbox, type Sandbox } from '../server';
 import { readSandboxSettings } from '../settings';
+import { APP, authorizeUrl, browser, formAction, HOST, REDIRECT } from '../testing/browser';
 import { testKeys } from '../testing/harness';
-
-const APP = 'http://127.0.0.1:4173';
-const REDIRECT = `${APP}/oauth-callback/`;
-const HOST = '127.0.0.1:4100';
 
 let sandbox: Sandbox;
 
@@ -31,83 +27,19 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** A browser: a cookie jar and page loads that may follow redirects within the sandbox. */
-function browser(language = 'en') {
-  const jar = new Map<string, string>();
-  const cookieHeader = () => [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+const tabOf = (language = 'en') => browser(sandbox.app, { language });
 
-  async function load(
-    url: string,
-    options: { method?: 'GET' | 'POST'; form?: Record<string, string> } = {},
-  ): Promise<LightMyRequestResponse> {
-    const address = new URL(url, `http://${HOST}`);
-    const answer = await sandbox.app.inject({
-      method: options.method ?? 'GET',
-      url: address.pathname + address.search,
-      headers: {
-        host: HOST,
-        cookie: cookieHeader(),
-        'accept-language': language,
-        ...(options.form && {
-          'content-type': 'application/x-www-form-urlencoded',
-          origin: `http://${HOST}`,
-        }),
-      },
-      payload: options.form && new URLSearchParams(options.form).toString(),
-    });
-    const cookies = answer.headers['set-cookie'];
-    for (const cookie of Array.isArray(cookies)
-      ? cookies
-      : cookies === undefined
-        ? []
-        : [cookies]) {
-      const [pair = ''] = cookie.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      if (value === '' || /expires=Thu, 01 Jan 1970/i.test(cookie)) jar.delete(name);
-      else jar.set(name, value);
-    }
-    return answer;
-  }
-
-  /** Follows redirects on the identity server until a page shows or the browser leaves for the app. */
-  async function follow(answer: LightMyRequestResponse): Promise<LightMyRequestResponse | URL> {
-    let current = answer;
-    while (current.statusCode >= 300 && current.statusCode < 400) {
-      const location = String(current.headers.location);
-      const target = new URL(location, `http://${HOST}`);
-      if (target.host !== HOST) return target;
-      current = await load(location);
-    }
-    return current;
-  }
-
-  return { load, follow };
-}
-
-function formAction(page: string, field = 'action'): string {
-  const match = new RegExp(`${field}="([^"]+)"`).exec(page);
-  if (match?.[1] === undefined) throw new Error(`the page has no ${field}`);
-  return match[1].replace(/&amp;/g, '&');
-}
-
-function authorizeUrl(params: Record<string, string>): string {
-  // The phone app appends scope and response type unencoded; the browser encodes their blanks.
-  const query = new URLSearchParams({
-    client_id: 'vantorel.webapp.client',
-    redirect_uri: REDIRECT,
-    scope: 'openid profile vantorel.api',
-    ...params,
-  });
-  return `/oidc/auth?${query.toString()}`;
-}
-
-async function signIn(params: Record<string, string>, password = 'demo-password') {
-  const tab = browser();
+async function signIn(
+  params: Record<string, string>,
+  password = 'demo-password',
+  username = 'demo',
+) {
+  const tab = tabOf();
   const page = await tab.follow(await tab.load(authorizeUrl(params)));
   if (page instanceof URL) throw new Error(`no sign-in page, the browser went to ${page.href}`);
   const answer = await tab.load(formAction(page.body), {
     method: 'POST',
-    form: { username: 'demo', password },
+    form: { username, password },
   });
   return { tab, result: await tab.follow(answer) };
 }
@@ -198,7 +130,7 @@ describe('sign-in of the phone app (id_token token)', () => {
   });
 
   it('returns an error to the app when the user cancels', async () => {
-    const tab = browser();
+    const tab = tabOf();
     const page = await tab.follow(
       await tab.load(authorizeUrl({ response_type: 'id_token token', nonce: 'n', state: 's4' })),
     );
@@ -208,6 +140,27 @@ describe('sign-in of the phone app (id_token token)', () => {
     );
     if (!(result instanceof URL)) throw new Error(`no return to the app: ${result.body}`);
     expect(new URLSearchParams(result.hash.slice(1)).get('error')).toBe('access_denied');
+  });
+
+  it.each([
+    ['the name', 'démo-ä'],
+    ['the address', 'élo@example.com'],
+  ])('takes %s in other letters than at sign-up', async (_case, login) => {
+    await sandbox.app.inject({
+      method: 'POST',
+      url: '/v1/auth/sign-up',
+      payload: { username: 'DÉMO-Ä', email: 'Élo@Example.COM', password: 'umlaut-password' },
+    });
+    const { result } = await signIn(
+      { response_type: 'id_token token', nonce: 'n-u', state: 's-u' },
+      'umlaut-password',
+      login,
+    );
+    if (!(result instanceof URL)) throw new Error(`no return to the app: ${result.body}`);
+    const fragment = new URLSearchParams(result.hash.slice(1));
+    expect(decodeJwt(fragment.get('id_token') ?? '')).toMatchObject({
+      preferred_username: 'DÉMO-Ä',
+    });
   });
 
   it('shows the form again with an error text on a wrong password', async () => {
@@ -255,8 +208,74 @@ describe('sign-in of the browser build (code with PKCE)', () => {
     expect(decodeJwt(tokens['access_token'] ?? '')).toMatchObject({ aud: 'vantorel.api' });
   });
 
+  it('sends a browser that is signed in already straight back with a code, asking nothing', async () => {
+    const pkce = () => {
+      const verifier = randomBytes(32).toString('base64url');
+      return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+    };
+    const first = pkce();
+    const { tab, result: signedIn } = await signIn({
+      response_type: 'code',
+      nonce: 'n-first',
+      state: 's-first',
+      code_challenge: first.challenge,
+      code_challenge_method: 'S256',
+    });
+    if (!(signedIn instanceof URL)) throw new Error(`no first sign-in: ${signedIn.body}`);
+
+    const again = pkce();
+    const result = await tab.follow(
+      await tab.load(
+        authorizeUrl({
+          response_type: 'code',
+          nonce: 'n-again',
+          state: 's-again',
+          code_challenge: again.challenge,
+          code_challenge_method: 'S256',
+        }),
+      ),
+    );
+    if (!(result instanceof URL)) throw new Error(`the server asked again: ${result.body}`);
+    expect(`${result.origin}${result.pathname}`).toBe(REDIRECT);
+    expect(result.searchParams.get('state')).toBe('s-again');
+    const exchange = await sandbox.app.inject({
+      method: 'POST',
+      url: '/oidc/token',
+      headers: { host: HOST, origin: APP, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        grant_type: 'authorization_code',
+        code: result.searchParams.get('code') ?? '',
+        redirect_uri: REDIRECT,
+        client_id: 'vantorel.webapp.client',
+        code_verifier: again.verifier,
+      }).toString(),
+    });
+    expect(exchange.statusCode).toBe(200);
+    const tokens = JSON.parse(exchange.body) as Record<string, string>;
+    expect(decodeJwt(tokens['id_token'] ?? '')).toMatchObject({
+      nonce: 'n-again',
+      preferred_username: 'demo',
+    });
+  });
+
+  it('still shows the sign-in form to a browser without a session', async () => {
+    const tab = tabOf();
+    const page = await tab.follow(
+      await tab.load(
+        authorizeUrl({
+          response_type: 'code',
+          state: 's',
+          code_challenge: createHash('sha256').update('v'.repeat(43)).digest('base64url'),
+          code_challenge_method: 'S256',
+        }),
+      ),
+    );
+    if (page instanceof URL) throw new Error(`signed in without a session: ${page.href}`);
+    expect(page.body).toContain('<label for="password">');
+  });
+
   it('refuses a code request without PKCE', async () => {
-    const tab = browser();
+    const tab = tabOf();
     const answer = await tab.follow(
       await tab.load(authorizeUrl({ response_type: 'code', state: 's' })),
     );
@@ -296,9 +315,63 @@ describe('sign-out', () => {
   });
 });
 
+describe('the identity server’s own pages', () => {
+  /** The policy of the sign-in page, which the other pages of the identity server share. */
+  async function loginPolicy(): Promise<string> {
+    const tab = tabOf();
+    const page = await tab.follow(
+      await tab.load(authorizeUrl({ response_type: 'id_token token', nonce: 'n', state: 's' })),
+    );
+    if (page instanceof URL) throw new Error('no sign-in page');
+    return String(page.headers['content-security-policy']);
+  }
+
+  it('have the sign-in page’s policy, which no frame may show', async () => {
+    const policy = await loginPolicy();
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+
+    const { tab } = await signIn({ response_type: 'id_token token', nonce: 'n5', state: 's5' });
+    const question = await tab.load('/oidc/session/end');
+    expect(question.body).toContain('Do you want to sign out?');
+    const xsrf = formAction(question.body, 'name="xsrf" value');
+    const signedOut = await tab.follow(
+      await tab.load(formAction(question.body), { method: 'POST', form: { xsrf, logout: 'yes' } }),
+    );
+    if (signedOut instanceof URL) throw new Error('a sign-out without an address left the server');
+    expect(signedOut.body).toContain('You have been signed out.');
+    const error = await tab.load('/oidc/auth?client_id=unknown&response_type=code&scope=openid');
+    expect(error.statusCode).toBe(400);
+    expect(error.body).toContain('Something went wrong');
+
+    for (const page of [question, signedOut, error]) {
+      expect(page.headers['content-security-policy']).toBe(policy);
+    }
+  });
+
+  it('let only its own script run on the page that submits itself', async () => {
+    // Without a session the sign-out asks nothing: the library's page posts its form at once.
+    const page = await tabOf().load('/oidc/session/end');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? '';
+    expect(script).toContain('submit()');
+    const digest = createHash('sha256').update(script).digest('base64');
+    const directives = new Map(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => {
+          const [name = '', ...values] = directive.trim().split(/\s+/);
+          return [name, values.join(' ')] as const;
+        }),
+    );
+    expect(directives.get('script-src')).toBe(`'sha256-${digest}'`);
+    expect(directives.get('default-src')).toBe("'none'");
+    expect(directives.get('frame-ancestors')).toBe("'none'");
+  });
+});
+
 describe('sign-in pages', () => {
   it('speak German when the browser prefers it, with labelled fields and no script', async () => {
-    const tab = browser('de-DE,de;q=0.9,en;q=0.5');
+    const tab = tabOf('de-DE,de;q=0.9,en;q=0.5');
     const page = await tab.follow(
       await tab.load(authorizeUrl({ response_type: 'id_token token', nonce: 'n', state: 's' })),
     );
@@ -311,7 +384,7 @@ describe('sign-in pages', () => {
   });
 
   it('show the expired page for an interaction this browser does not hold', async () => {
-    const answer = await browser().load('/signin/unknown-interaction');
+    const answer = await tabOf().load('/signin/unknown-interaction');
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toContain('This sign-in has expired.');
   });

@@ -70,7 +70,66 @@ describe('POST /v1/auth/sign-up', () => {
   });
 
   it.each([
+    ['blanks', '  marie  '],
+    ['a tab and a line break', '\tmarie\n'],
+  ])('takes the user name without %s around it', async (_case, username) => {
+    const answer = await post('/v1/auth/sign-up', { ...account, username });
+    expect(answer.statusCode).toBe(201);
+    expect(answer.json<unknown>()).toEqual({ username: 'marie' });
+    expect(sandbox.stores.users.byUsername('marie')?.username).toBe('marie');
+  });
+
+  it.each([
+    ['DÉMO-Ä', 'démo-ä'],
+    ['Straße-1', 'STRASSE-1'],
+    ['ｍａｒｉｅ１', 'marie1'],
+    ['Jos\u00e9-1', 'JOSE\u0301-1'],
+    ['ﬁnn-o', 'FINN-O'],
+  ])('refuses the user name %s when %s is in use, and the other way round', async (a, b) => {
+    for (const [first, second] of [
+      [a, b],
+      [b, a],
+    ]) {
+      await sandbox.reset(false);
+      expect((await post('/v1/auth/sign-up', { ...account, username: first })).statusCode).toBe(
+        201,
+      );
+      const answer = await post('/v1/auth/sign-up', {
+        ...account,
+        username: second,
+        email: 'other@example.com',
+      });
+      expect(answer.statusCode).toBe(409);
+      expect(answer.body).toBe('this username is already used.');
+    }
+  });
+
+  it('refuses an address in use in other letters beyond ASCII', async () => {
+    await post('/v1/auth/sign-up', { ...account, email: 'ÉLODIE@EXAMPLE.COM' });
+    const answer = await post('/v1/auth/sign-up', {
+      ...account,
+      username: 'someone',
+      email: 'élodie@example.com',
+    });
+    expect(answer.statusCode).toBe(409);
+    expect(answer.body).toBe('this email address is already used.');
+  });
+
+  it('keeps names apart that differ in more than case and form', async () => {
+    for (const [username, email] of [
+      ['marie-e', 'marie-e@example.com'],
+      ['marié-e', 'marie-e2@example.com'],
+    ]) {
+      expect((await post('/v1/auth/sign-up', { ...account, username, email })).statusCode).toBe(
+        201,
+      );
+    }
+  });
+
+  it.each([
     ['a short user name', { username: 'mari' }, 'invalid request data'],
+    ['a user name short once trimmed', { username: '     a' }, 'invalid request data'],
+    ['four letters among blanks', { username: '  mari     ' }, 'invalid request data'],
     ['a user name with @', { username: 'marie@home' }, 'invalid request data'],
     ['a user name over 30 characters', { username: 'm'.repeat(31) }, 'invalid request data'],
     ['a malformed address', { email: 'marie.example.com' }, 'please enter a valid email address.'],

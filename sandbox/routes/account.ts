@@ -24,6 +24,18 @@ function mailText(username: string, link: string): string {
   ].join('\n');
 }
 
+/**
+ * Blanks around a name or address are no part of it; they go before the schema checks its length,
+ * so that "     a" is a name too short rather than the account "a".
+ */
+function trimFields(body: unknown, names: readonly string[]): void {
+  if (typeof body !== 'object' || body === null) return;
+  for (const name of names) {
+    const value: unknown = Reflect.get(body, name);
+    if (typeof value === 'string') Reflect.set(body, name, value.trim());
+  }
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { stores, auth, clock, settings } = ctx;
 
@@ -37,14 +49,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
     {
       schema: { body: signUpBody },
       schemaErrorFormatter: fieldTexts({ '/email': 'please enter a valid email address.' }),
+      preValidation: (request, _reply, done) => {
+        trimFields(request.body, ['username', 'email']);
+        done();
+      },
     },
     async (request, reply) => {
       const { username, email, password } = request.body;
       const passwordHash = await hashPassword(password);
-      const created = stores.users.create(
-        { username: username.trim(), email: email.trim(), passwordHash },
-        clock.now(),
-      );
+      const created = stores.users.create({ username, email, passwordHash }, clock.now());
       if (!created.ok) {
         throw new HttpError(
           409,

@@ -115,7 +115,7 @@ describe('control API', () => {
 
   it('holds back the next request to a path as ordered and then answers it as usual', async () => {
     expect((await control('/delay', { path: '/v1/devices', ms: 0 })).statusCode).toBe(400);
-    const plain = (await demo.get('/v1/devices')).json();
+    const plain = (await demo.get('/v1/devices')).json<unknown>();
     await control('/delay', { path: '/v1/devices', method: 'GET', ms: 300 });
     const started = Date.now();
     const held = await demo.get('/v1/devices');

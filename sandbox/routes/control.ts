@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { CAPABILITIES, slotOf, type Capability } from '../data/readings';
 import type { Faults } from '../http/faults';
-import { HttpError } from '../http/errors';
+import { HttpError, schemaMessage } from '../http/errors';
 import type { DemoAccount } from '../sim/demo';
 import type { Simulator } from '../sim/simulator';
 import { deviceRecord } from './deviceRecords';
@@ -116,7 +116,7 @@ export function registerControlRoutes(
 
   app.post<{ Body: { seed: boolean } }>(
     '/control/reset',
-    { schema: { body: resetBody } },
+    { schema: { body: resetBody }, schemaErrorFormatter: schemaMessage },
     async (request) => {
       faults.clear();
       const demo = await options.reset(request.body.seed);
@@ -140,6 +140,7 @@ export function registerControlRoutes(
         params: { type: 'object', required: ['id'], properties: { id: idSchema } },
         body: stateBody,
       },
+      schemaErrorFormatter: schemaMessage,
     },
     (request) => {
       const device = stores.devices.byId(request.params.id);
@@ -168,20 +169,28 @@ export function registerControlRoutes(
     },
   );
 
-  app.post<{ Body: FaultBody }>('/control/fail', { schema: { body: faultBody } }, (request) => {
-    faults.add(request.body);
-    return { pending: faults.pending().length };
-  });
+  app.post<{ Body: FaultBody }>(
+    '/control/fail',
+    { schema: { body: faultBody }, schemaErrorFormatter: schemaMessage },
+    (request) => {
+      faults.add(request.body);
+      return { pending: faults.pending().length };
+    },
+  );
 
-  app.post<{ Body: DelayBody }>('/control/delay', { schema: { body: delayBody } }, (request) => {
-    const { path, method, ms, times } = request.body;
-    faults.add({ path, method, delayMs: ms, times, body: '' });
-    return { pending: faults.pending().length };
-  });
+  app.post<{ Body: DelayBody }>(
+    '/control/delay',
+    { schema: { body: delayBody }, schemaErrorFormatter: schemaMessage },
+    (request) => {
+      const { path, method, ms, times } = request.body;
+      faults.add({ path, method, delayMs: ms, times, body: '' });
+      return { pending: faults.pending().length };
+    },
+  );
 
   app.post<{ Body: TokenBody }>(
     '/control/token',
-    { schema: { body: tokenBody } },
+    { schema: { body: tokenBody }, schemaErrorFormatter: schemaMessage },
     async (request) => {
       const user = stores.users.byLogin(request.body.username);
       if (user === undefined) throw new HttpError(404, 'user not found');

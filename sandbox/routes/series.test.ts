@@ -1,7 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Values } from '../data/readings';
+import type { SeriesRows, Values } from '../data/readings';
 import { seriesJson } from './series';
+
+/** Rows of [point, ...values] as the columns the series is written from. */
+function rowsOf(rows: readonly (readonly [number, ...Values])[]): SeriesRows {
+  const width = Math.max(0, ...rows.map((row) => row.length - 1));
+  return {
+    points: Int32Array.from(rows, ([point]) => point),
+    columns: Array.from({ length: width }, (_, column) =>
+      Float64Array.from(rows, (row) => row[column + 1] ?? Number.NaN),
+    ),
+  };
+}
 
 interface Parsed {
   id: string;
@@ -19,7 +30,7 @@ describe('seriesJson', () => {
       [103, null, 40],
     ];
     const parsed = JSON.parse(
-      seriesJson({ ...layout, fromPoint: 100, toPoint: 104 }, rows),
+      seriesJson({ ...layout, fromPoint: 100, toPoint: 104 }, rowsOf(rows)),
     ) as Parsed[];
     expect(parsed).toEqual([
       {
@@ -37,10 +48,13 @@ describe('seriesJson', () => {
 
   it('skips rows before the first point and puts extra members into the record', () => {
     const parsed = JSON.parse(
-      seriesJson({ ...layout, fromPoint: 5, toPoint: 6, extra: '"type":"qev"' }, [
-        [4, 1, 1],
-        [5, 2, 2],
-      ]),
+      seriesJson(
+        { ...layout, fromPoint: 5, toPoint: 6, extra: '"type":"qev"' },
+        rowsOf([
+          [4, 1, 1],
+          [5, 2, 2],
+        ]),
+      ),
     ) as Parsed[];
     expect(parsed[0]?.type).toBe('qev');
     expect(parsed[0]?.values).toEqual([
@@ -58,7 +72,7 @@ describe('seriesJson', () => {
           const parsed = JSON.parse(
             seriesJson(
               { ...layout, capabilities: ['co2'], pointMs, fromPoint, toPoint: fromPoint + count },
-              [],
+              rowsOf([]),
             ),
           ) as Parsed[];
           const stamps = parsed[0]?.values.map((point) => point.timestamp);

@@ -1,8 +1,9 @@
 /**
- * The JSON text of a value series, written directly: a year of 15-minute points is 35,040 entries,
- * and building the text in one pass is several times faster than building objects to stringify.
+ * The JSON text of a value series, written directly from the columns of its rows: a year of
+ * 15-minute points is 35,040 entries, and one pass over typed arrays is several times faster than
+ * building an object per point to stringify.
  */
-import type { Values } from '../data/readings';
+import type { SeriesRows } from '../data/readings';
 
 export interface SeriesLayout {
   id: string;
@@ -46,34 +47,41 @@ function timestampWriter(): (ms: number) => string {
   };
 }
 
-function valuesText(row: readonly (number | null)[]): string {
+/** A value as JSON; NaN (no reading) and anything else without a JSON number is null. */
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
+/** The values of one row as a JSON list. */
+function rowText(columns: readonly Float64Array[], row: number): string {
   let text = '[';
-  for (let index = 1; index < row.length; index++) {
-    const value = row[index];
-    if (index > 1) text += ',';
-    text += value === null || value === undefined ? 'null' : String(value);
+  for (let column = 0; column < columns.length; column++) {
+    if (column > 0) text += ',';
+    text += numberText(columns[column]?.[row] ?? Number.NaN);
   }
   return `${text}]`;
 }
 
 /**
  * `[{"id":…,"capabilities":[…],"values":[{"timestamp":…,"values":[…]},…]}]` with one point for every
- * step from `fromPoint` to `toPoint`; points without a row carry nulls. `rows` must be ordered by
- * point and hold [point, ...values].
+ * step from `fromPoint` to `toPoint`; points without a row carry nulls. The rows' columns must be
+ * one per capability.
  */
-export function seriesJson(
-  layout: SeriesLayout,
-  rows: readonly (readonly [number, ...Values])[],
-): string {
+export function seriesJson(layout: SeriesLayout, rows: SeriesRows): string {
   const timestamp = timestampWriter();
+  const { points, columns } = rows;
+  const single = columns.length === 1 ? columns[0] : undefined;
   const empty = `[${layout.capabilities.map(() => 'null').join(',')}]`;
   const head = `[{"id":${JSON.stringify(layout.id)},"capabilities":${JSON.stringify(layout.capabilities)}`;
   let text = `${head}${layout.extra === '' ? '' : `,${layout.extra}`},"values":[`;
-  let next = 0;
+  let row = 0;
+  while (row < points.length && (points[row] ?? 0) < layout.fromPoint) row++;
   for (let point = layout.fromPoint; point < layout.toPoint; point++) {
-    while (next < rows.length && (rows[next]?.[0] ?? point) < point) next++;
-    const row = rows[next];
-    const values = row !== undefined && row[0] === point ? valuesText(row) : empty;
+    let values = empty;
+    if (row < points.length && points[row] === point) {
+      values = single ? `[${numberText(single[row] ?? Number.NaN)}]` : rowText(columns, row);
+      row++;
+    }
     if (point > layout.fromPoint) text += ',';
     text += `{"timestamp":"${timestamp(point * layout.pointMs)}","values":${values}}`;
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SLOT_MS } from '../data/readings';
 import { addUser, testSandbox, type Client, type TestSandbox } from '../testing/harness';
 import type { DeviceRecord, DeviceState } from './deviceRecords';
@@ -179,5 +179,117 @@ describe('access to values', () => {
   it('answers 401 without a token', async () => {
     const answer = await sandbox.app.inject({ url: seriesUrl({}) });
     expect(answer.statusCode).toBe(401);
+  });
+});
+
+describe('series asked again', () => {
+  // Answers are kept between requests; each case changes the data behind one and asks again.
+  let box: TestSandbox;
+  let user: Client;
+
+  beforeEach(async () => {
+    box = await testSandbox({ SANDBOX_CONTROL: '1' });
+    user = await box.as('demo');
+  });
+
+  afterEach(async () => {
+    await box.close();
+  });
+
+  const firstDevice = async () => {
+    const [first] = (await user.get('/v1/devices?resolveRoom=true')).json<DeviceRecord[]>();
+    if (first?.room === undefined) throw new Error('the demo account has no device with a room');
+    return first;
+  };
+
+  const recent = (id: string, query: Record<string, string> = {}) =>
+    user.get(
+      `/v1/values?${new URLSearchParams({
+        deviceId: id,
+        from: iso(box.clock.now() - 6 * 3600000),
+        to: iso(box.clock.now() + 3600000),
+        capabilities: 'co2,humidity',
+        ...query,
+      }).toString()}`,
+    );
+
+  /** The readings of the table for the points of the answer, nulls where there are none. */
+  function tableValues(id: string, series: Series | undefined): (number | null)[][] {
+    const key = box.stores.devices.byId(id)?.key;
+    const read = box.stores.db.prepare<
+      [number | undefined, number],
+      { co2: number | null; humidity: number | null }
+    >('SELECT co2, humidity FROM readings WHERE device_key = ? AND slot = ?');
+    return (series?.values ?? []).map((point) => {
+      const row = read.get(key, Date.parse(point.timestamp) / SLOT_MS);
+      return [row?.co2 ?? null, row?.humidity ?? null];
+    });
+  }
+
+  it('show new readings, in a new slot and again in the same one, as the table has them', async () => {
+    const device = await firstDevice();
+    await recent(device.id);
+    for (const step of [SLOT_MS, SLOT_MS, 5 * 60000, SLOT_MS]) {
+      box.clock.advance(step);
+      box.simulator.tick();
+      const [series] = (await recent(device.id, { resolveState: 'true' })).json<Series[]>();
+      expect(series?.values.map((point) => point.values)).toEqual(tableValues(device.id, series));
+      expect(series?.state?.timestamp).toBe(iso(box.clock.now()));
+    }
+  });
+
+  it('show what the control API set, and that a device has no readings left', async () => {
+    const device = await firstDevice();
+    await recent(device.id);
+    const control = (payload: Record<string, unknown>) =>
+      box.app.inject({ method: 'POST', url: `/control/devices/${device.id}/state`, payload });
+    await control({ values: { co2: 2500 } });
+    const [set] = (await recent(device.id)).json<Series[]>();
+    expect(set?.values.findLast((point) => point.values[0] !== null)?.values[0]).toBe(2500);
+    await control({ clear: true });
+    const [cleared] = (await recent(device.id)).json<Series[]>();
+    expect(cleared?.values.every((point) => point.values.every((value) => value === null))).toBe(
+      true,
+    );
+  });
+
+  it('show the room as it is now', async () => {
+    const device = await firstDevice();
+    const roomOf = async () =>
+      (await recent(device.id, { resolveRoom: 'true' })).json<
+        (Series & { room?: { name: string } })[]
+      >()[0]?.room?.name;
+    expect(await roomOf()).toBe(device.room?.name);
+    await user.post('/v1/rooms', { id: device.room?.id, name: 'Attic', settings: [] });
+    expect(await roomOf()).toBe('Attic');
+  });
+
+  it('show none of a released device’s readings for the next one, which gets its key', async () => {
+    const last = box.stores.db
+      .prepare<[], { id: string; key: number }>('SELECT id, key FROM devices ORDER BY key DESC')
+      .get();
+    if (last === undefined) throw new Error('no device');
+    // The last demo device fell silent long ago: a reading of now for the answer to hold.
+    await box.app.inject({
+      method: 'POST',
+      url: `/control/devices/${last.id}/state`,
+      payload: { values: { co2: 900 } },
+    });
+    const [before] = (await recent(last.id)).json<Series[]>();
+    expect(before?.values.some((point) => point.values[0] !== null)).toBe(true);
+    await user.post('/v1/devices/release', { type: 'qev', id: last.id });
+    const registered = await user.post('/v1/devices/register', {
+      type: 'qev',
+      name: 'Hall',
+      room: { type: 'default', name: 'Hall' },
+      macAddress: '00:11:22:33:44:66',
+      settings: [{ type: 'timezone', data: 'Europe/Berlin' }],
+    });
+    const successor = registered.json<DeviceRecord>().id;
+    expect(box.stores.devices.byId(successor)?.key).toBe(last.key);
+    const [after] = (await recent(successor)).json<Series[]>();
+    expect(after?.values.every((point) => point.values.every((value) => value === null))).toBe(
+      true,
+    );
   });
 });

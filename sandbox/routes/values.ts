@@ -4,12 +4,16 @@ import type { SandboxContext } from '../context';
 import { CAPABILITIES, isCapability, SLOT_MS, type Capability } from '../data/readings';
 import { parseInstant } from '../domain/instant';
 import { fieldTexts, HttpError, texts } from '../http/errors';
+import { createAnswerCache } from './answerCache';
 import { deviceState, roomRecord } from './deviceRecords';
 import { seriesJson } from './series';
 import { RESOLUTIONS, valuesQuery, type ValuesQuery } from './values.schemas';
 
 /** Most points one series may hold: a little more than a year at 15 minutes. */
 export const MAX_POINTS = 40000;
+
+/** Bytes of series answers kept for asking again: a year of one sensor is about 2 MB. */
+const KEPT_ANSWER_BYTES = 64 * 1024 * 1024;
 
 /** The requested sensors, in the order asked; all of the device's when none is named. */
 export function requestedCapabilities(names: readonly string[] | undefined): Capability[] {
@@ -31,6 +35,9 @@ function instant(text: string | undefined): number {
 
 export function registerValueRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { stores, auth } = ctx;
+  // The statistics and comparison screens ask for the same year again and again, and building it
+  // takes far longer than sending it; it only changes with the device's data.
+  const series = createAnswerCache(KEPT_ANSWER_BYTES);
 
   app.get<{ Querystring: ValuesQuery }>(
     '/v1/values',
@@ -46,19 +53,20 @@ export function registerValueRoutes(app: FastifyInstance, ctx: SandboxContext): 
       if (device === undefined || (query.type !== undefined && query.type !== device.type)) {
         throw new HttpError(404, 'device not found');
       }
-      const room = query.resolveRoom ? roomRecord(stores, device.roomKey) : undefined;
-      const state = query.resolveState
-        ? deviceState(stores, device, query.resolveTrend)
-        : undefined;
+      const room = () => (query.resolveRoom ? roomRecord(stores, device.roomKey) : undefined);
+      const state = () =>
+        query.resolveState ? deviceState(stores, device, query.resolveTrend) : undefined;
 
       if (query.from === undefined && query.to === undefined) {
+        const stateNow = state();
+        const roomNow = room();
         return [
           {
             id: device.id,
             type: device.type,
             capabilities: [...CAPABILITIES],
-            ...(state && { state }),
-            ...(room && { room }),
+            ...(stateNow && { state: stateNow }),
+            ...(roomNow && { room: roomNow }),
           },
         ];
       }
@@ -74,23 +82,40 @@ export function registerValueRoutes(app: FastifyInstance, ctx: SandboxContext): 
         throw new HttpError(400, 'time span too long for the resolution');
       }
       const capabilities = requestedCapabilities(query.capabilities);
-      const extra = [
-        `"type":${JSON.stringify(device.type)}`,
-        ...(state ? [`"state":${JSON.stringify(state)}`] : []),
-        ...(room ? [`"room":${JSON.stringify(room)}`] : []),
-      ].join(',');
-      const rows = stores.readings.series(
+      const key = [
         device.key,
-        capabilities,
-        fromPoint * slotsPerPoint,
-        toPoint * slotsPerPoint,
+        capabilities.join(','),
         slotsPerPoint,
-      );
-      const text = seriesJson(
-        { id: device.id, capabilities, fromPoint, toPoint, pointMs, extra },
-        rows,
-      );
-      return reply.type('application/json; charset=utf-8').send(text);
+        fromPoint,
+        toPoint,
+        query.resolveRoom,
+        query.resolveState,
+        query.resolveTrend,
+      ].join('/');
+      // Room and state are in the answer too; they change only with the database as well.
+      const revision = stores.readings.revision(device.key);
+      let body = series.get(key, revision);
+      if (body === undefined) {
+        const stateNow = state();
+        const roomNow = room();
+        const extra = [
+          `"type":${JSON.stringify(device.type)}`,
+          ...(stateNow ? [`"state":${JSON.stringify(stateNow)}`] : []),
+          ...(roomNow ? [`"room":${JSON.stringify(roomNow)}`] : []),
+        ].join(',');
+        const rows = stores.readings.series(
+          device.key,
+          capabilities,
+          fromPoint * slotsPerPoint,
+          toPoint * slotsPerPoint,
+          slotsPerPoint,
+        );
+        body = Buffer.from(
+          seriesJson({ id: device.id, capabilities, fromPoint, toPoint, pointMs, extra }, rows),
+        );
+        series.set(key, revision, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 }

@@ -40,6 +40,8 @@ declare module 'oidc-provider' {
     readonly oidc: OidcContext;
     readonly host: string;
     get(header: string): string;
+    set(header: string, value: string): void;
+    readonly response: { get(header: string): string };
     body: unknown;
     type: string;
     status: number;
@@ -142,5 +144,7 @@ declare module 'oidc-provider' {
       options?: { mergeWithLastSubmission?: boolean },
     ): Promise<string>;
     on(event: string, listener: (...args: unknown[]) => void): this;
+    /** Adds a middleware in front of the library's own, as on its underlying web framework. */
+    use(middleware: (ctx: KoaContextWithOIDC, next: () => Promise<void>) => Promise<void>): this;
   }
 }

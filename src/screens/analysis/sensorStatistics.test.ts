@@ -85,12 +85,11 @@ function deviceActionsOn(store: AppStore, asked: Asked[]) {
   };
 }
 
-async function mountScreen(sensorType = 'co2') {
+async function mountScreen(sensorType = 'co2', listFirst = true) {
   const { store } = createTestStore();
-  await store.dispatch({
-    type: 'DEVICES_ALL',
-    body: { ok: true, data: [structuredClone(device)] },
-  });
+  const listDevices = () =>
+    store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: [structuredClone(device)] } });
+  if (listFirst) await listDevices();
   await store.dispatch({
     type: 'GO_TO',
     body: {
@@ -121,7 +120,7 @@ async function mountScreen(sensorType = 'co2') {
     },
   });
   await flushPromises();
-  return { wrapper, asked, appActions, deviceActions };
+  return { wrapper, asked, appActions, deviceActions, listDevices };
 }
 
 const periodButton = () => document.querySelector('.sensor-statistics__period');
@@ -172,6 +171,16 @@ describe('sensorStatistics', () => {
     await asked[1]?.settle(undefined);
     expect(chartText()).toBe('CO₂ [ppm/m³]:400');
     expect(periodButton()?.textContent).toContain('Today');
+  });
+
+  it('opened by address before the device list, asks once the device is known', async () => {
+    const { asked, listDevices } = await mountScreen('co2', false);
+    expect(asked).toHaveLength(0);
+    await listDevices();
+    await flushPromises();
+    expect(asked.map((entry) => entry.params.capabilities)).toEqual(['co2']);
+    await asked[0]?.settle([500]);
+    expect(chartText()).toBe('CO₂ [ppm/m³]:500');
   });
 
   it('shows nothing for a sensor type the app does not know', async () => {
