@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
   SANDBOX,
@@ -6,6 +6,8 @@ import {
   expectAccessible,
   openMenu,
   openSettings,
+  pressBrowser,
+  pressPhoneBack,
   resetSandbox,
   sandboxDevices,
   sandboxReports,
@@ -26,6 +28,32 @@ function toast(page: Page) {
 /** The open device's id, from the address of the details screen. */
 function openDeviceId(page: Page): string {
   return new URL(page.url()).pathname.split('/').pop() ?? '';
+}
+
+/** An address that ends in the given path. */
+function endsIn(path: string): RegExp {
+  return new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
+/** Where an element stands on the page. */
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('the element is not on the screen');
+  return found;
+}
+
+async function expectSameBox(locator: Locator, expected: Awaited<ReturnType<typeof box>>) {
+  const shown = await box(locator);
+  for (const side of ['x', 'y', 'width', 'height'] as const) {
+    expect(shown[side], side).toBeCloseTo(expected[side], 0);
+  }
+}
+
+/** Waits until the dialogs on the page have finished coming in. */
+async function dialogsSettled(page: Page): Promise<void> {
+  await expect(page.locator('.q-dialog__inner--animating')).toHaveCount(0);
 }
 
 /** A device update that carries the LED brightness setting. */
@@ -87,7 +115,10 @@ test.describe('registering a sensor', () => {
     await key.fill('AA:BB:CC:DD:EE');
     await key.blur();
     await expect(form.getByText(MAC_HINT).first()).toBeVisible();
-    await expect(form.getByRole('button', { name: 'Save' })).toBeDisabled();
+    // Save with a key of the wrong form sends nothing and says what is wrong beneath it.
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form.locator('.device-editor__reasons')).toContainText(MAC_HINT);
+    await expect(key).toBeFocused();
     await expectAccessible(page, 'the new-device editor with a refused product key');
 
     // A key of the right form that the backend still refuses shows the backend's own words.
@@ -96,7 +127,7 @@ test.describe('registering a sensor', () => {
     });
     expect(fault.ok()).toBe(true);
     await key.fill('aa-bb-cc-dd-ee-01');
-    await expect(form.getByRole('button', { name: 'Save' })).toBeEnabled();
+    await expect(form.locator('.device-editor__reasons')).toHaveCount(0);
     await form.getByRole('button', { name: 'Save' }).click();
     // The backend's words, passed through the dictionary.
     await expect(toast(page)).toContainText(/invalid mac address/i);
@@ -250,7 +281,12 @@ test.describe('the main menu', () => {
           url: expect.stringContaining(`/devices/${id}`),
         }),
       ]);
-    await expect(page.getByText('Bug Report successfully sent')).toBeVisible();
+    const sentAlert = page.getByRole('dialog', { name: 'Alert Dialog' });
+    await expect(sentAlert).toContainText('Bug Report successfully sent');
+    // Back closes the alert and keeps the screen.
+    await pressBrowser(page, 'back');
+    await expect(sentAlert).toBeHidden();
+    await expect(page).toHaveURL(endsIn(`/devices/${id}`));
   });
 
   test.describe('sorting the device list', () => {
@@ -301,5 +337,172 @@ test.describe('the main menu', () => {
         ]);
       });
     }
+  });
+});
+
+test.describe('going back', () => {
+  test("the toolbar's back arrow steps back in the browser's history, where Back and Forward go on", async ({
+    page,
+  }) => {
+    await signIn(page);
+    const first = openDeviceId(page);
+    await page.getByRole('button', { name: 'next device' }).click();
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+    const second = openDeviceId(page);
+    const panel = await openSettings(page);
+    await panel.getByText('Timezone Settings').click();
+    await expect(page).toHaveURL(endsIn(`/devices/${second}/timezones-settings`));
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(endsIn(`/devices/${second}`));
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+
+    // The browser's Back leads on to the screen before, not to the one just left.
+    await pressBrowser(page, 'back');
+    await expect(page).toHaveURL(endsIn(`/devices/${first}`));
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
+    await pressBrowser(page, 'forward');
+    await expect(page).toHaveURL(endsIn(`/devices/${second}`));
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+    await pressBrowser(page, 'forward');
+    await expect(page).toHaveURL(endsIn(`/devices/${second}/timezones-settings`));
+  });
+
+  test("Back and the phone's back key close a dialog, the menu and the settings panel before the screen", async ({
+    page,
+  }) => {
+    await signIn(page);
+    const first = openDeviceId(page);
+    await page.getByRole('button', { name: 'next device' }).click();
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[1] ?? '');
+    const second = openDeviceId(page);
+    const atSecond = endsIn(`/devices/${second}`);
+
+    const menu = await openMenu(page);
+    await menu.locator('[data-action="report-bug"]').click();
+    const form = page.getByRole('dialog', { name: 'Report bug' });
+    await expect(form).toBeVisible();
+    await pressBrowser(page, 'back');
+    await expect(form).toBeHidden();
+    await expect(menu).toBeVisible();
+    await expect(page).toHaveURL(atSecond);
+    await pressBrowser(page, 'back');
+    await expect(menu).toBeHidden();
+    await expect(page).toHaveURL(atSecond);
+
+    // The phone's key closes a dialog; a panel alone is closed by the history step the shell makes.
+    const panel = await openSettings(page);
+    await panel.getByText('Remove this device').click();
+    const question = page.getByRole('dialog', { name: DEMO_NAMES[1] });
+    await expect(question).toBeVisible();
+    await pressPhoneBack(page);
+    await expect(question).toBeHidden();
+    await expect(panel).toBeVisible();
+    await pressBrowser(page, 'back');
+    await expect(panel).toBeHidden();
+    await expect(page).toHaveURL(atSecond);
+
+    // Nothing is open any more: Back leaves the screen.
+    await pressBrowser(page, 'back');
+    await expect(page).toHaveURL(endsIn(`/devices/${first}`));
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
+  });
+
+  test('Back from the new-device form shows the device with its details and its settings button', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    const first = openDeviceId(page);
+    const settingsButton = page.getByRole('button', { name: 'Device settings' });
+    await expect(settingsButton).toBeVisible();
+    await page.getByRole('button', { name: 'previous device' }).click();
+    await expect(activeItem(page)).toHaveText('Add Device');
+    const form = page.locator('.device-editor');
+    await expect(form).toBeVisible();
+    await expect(settingsButton).toBeHidden();
+
+    await pressBrowser(page, 'back');
+    await expect(page).toHaveURL(endsIn(`/devices/${first}`));
+    await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
+    await expect(form).toBeHidden();
+    await expect(page.locator('.device-details')).toBeVisible();
+    await expect(settingsButton).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('details-after-back-390x844.png') });
+
+    await pressBrowser(page, 'forward');
+    await expect(activeItem(page)).toHaveText('Add Device');
+    await expect(form).toBeVisible();
+    await expect(settingsButton).toBeHidden();
+  });
+});
+
+test.describe('forms', () => {
+  test('say nothing before the user acts, and all that is wrong once sent', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'previous device' }).click();
+    const form = page.locator('.device-editor');
+    await expect(form).toBeVisible();
+    await expect(form.locator('.q-field--error')).toHaveCount(0);
+    await expect(form.locator('.device-editor__reasons')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form.locator('.q-field--error')).toHaveCount(3);
+    await expect(form.locator('.device-editor__reasons')).toContainText('Device name');
+    await expect(form.getByLabel('Device name')).toBeFocused();
+    await page.screenshot({ path: testInfo.outputPath('editor-after-save-390x844.png') });
+
+    const menu = await openMenu(page);
+    await menu.locator('[data-action="report-bug"]').click();
+    const dialog = page.getByRole('dialog', { name: 'Report bug' });
+    await expect(dialog.getByLabel('message')).toBeFocused();
+    await dialogsSettled(page);
+    await expect(dialog.getByText('Please enter a description')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'send' }).click();
+    await expect(dialog.getByText('Please enter a description')).toBeVisible();
+  });
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('alerts, questions and full-screen dialogs open inside the phone-sized column', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    const column = await box(page.locator('.qev-column'));
+    expect(column.width).toBe(350);
+
+    const panel = await openSettings(page);
+    await panel.getByText('Remove this device').click();
+    const question = page.getByRole('dialog', { name: DEMO_NAMES[0] });
+    await expect(question).toBeVisible();
+    await dialogsSettled(page);
+    await expectSameBox(question.locator('.q-dialog__backdrop'), column);
+    const card = await box(question.locator('.q-card'));
+    expect(card.x).toBeGreaterThanOrEqual(column.x);
+    expect(card.x + card.width).toBeLessThanOrEqual(column.x + column.width);
+    await page.screenshot({ path: testInfo.outputPath('question-1280x800.png') });
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+
+    const menu = await openMenu(page);
+    await menu.locator('[data-action="report-bug"]').click();
+    const form = page.getByRole('dialog', { name: 'Report bug' });
+    await expect(form).toBeVisible();
+    await dialogsSettled(page);
+    await expectSameBox(form.locator('.q-dialog__inner'), column);
+    await page.screenshot({ path: testInfo.outputPath('bug-report-1280x800.png') });
+    await form.getByLabel('message').fill('The chart stays empty.');
+    await form.getByRole('button', { name: 'send' }).click();
+
+    const alert = page.getByRole('dialog', { name: 'Alert Dialog' });
+    await expect(alert).toContainText('Bug Report successfully sent');
+    await dialogsSettled(page);
+    await expectSameBox(alert.locator('.q-dialog__backdrop'), column);
+    await page.screenshot({ path: testInfo.outputPath('alert-1280x800.png') });
+    await expectAccessible(page, 'an alert in the phone-sized column');
   });
 });

@@ -86,12 +86,34 @@ export async function swipeSlider(page: Page, direction: 'left' | 'right'): Prom
   await page.mouse.up();
 }
 
+/** Waits until the side panel holding the element has slid in, so its controls stay where they are. */
+async function slidIn(panel: Locator): Promise<void> {
+  await panel.evaluate(async (element) => {
+    const drawer = element.closest('.q-drawer') ?? element;
+    await Promise.all(drawer.getAnimations().map((animation) => animation.finished));
+  });
+}
+
 /** Opens the main menu from the toolbar. */
 export async function openMenu(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Main menu' }).click();
   const menu = page.locator('[data-screen="qevMenu"]');
   await expect(menu).toBeVisible();
+  await slidIn(menu);
   return menu;
+}
+
+/** The browser's Back or Forward button; the app answers it without loading a page. */
+export async function pressBrowser(page: Page, button: 'back' | 'forward'): Promise<void> {
+  await page.evaluate((step) => {
+    if (step === 'back') window.history.back();
+    else window.history.forward();
+  }, button);
+}
+
+/** The phone's back key, as the shell reports it to the page. */
+export async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
 }
 
 /** Opens the settings panel of the open device from the toolbar. */
@@ -99,6 +121,7 @@ export async function openSettings(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Device settings' }).click();
   const panel = page.getByRole('region', { name: 'Device settings' });
   await expect(panel).toBeVisible();
+  await slidIn(panel);
   return panel;
 }
 

@@ -8,7 +8,13 @@ import de from '../i18n/de.json';
 import en from '../i18n/en.json';
 import { chartSettings } from '../app/chartSettings';
 import { createConfig } from '../app/config';
-import { createNavigation, navigationStates } from '../app/navigation';
+import {
+  createNavigation,
+  createNavigationHistory,
+  navigationStates,
+  previousEntry,
+} from '../app/navigation';
+import { createBackLayers } from '../app/navigationBack';
 import { liveSettings } from '../app/settings';
 import type { LogSink } from '../shared/log';
 import { createTranslationService } from '../shared/translation';
@@ -29,6 +35,17 @@ import {
 import type { LicenceLists } from './appFiles';
 
 const ORIGIN = 'http://127.0.0.1:4173';
+
+/** A sensor as the backend lists it. */
+const sensorRecord = (id: string) => ({
+  id,
+  type: 'qev',
+  name: `Sensor ${id}`,
+  capabilities: ['iaq'],
+  state: { timestamp: '2026-12-22T10:00:00.000Z', values: [40], trend: ['steady'] },
+  settings: [],
+  room: { id: `r-${id}`, name: 'Kitchen', type: 'kitchen', settings: [] },
+});
 
 /** What the fake backend answers per address; any other address gets a 404. */
 type Answers = Record<string, { ok: boolean; data?: unknown; errorMessage?: string }>;
@@ -242,6 +259,92 @@ describe('navigation', () => {
     await actions.goBack();
     expect(routeName()).toBe('licences');
     expect(names()).toEqual(['licences', 'demo', 'eula']);
+  });
+});
+
+describe("going back through the page's history", () => {
+  const cleanUps: (() => void)[] = [];
+  afterEach(() => {
+    for (const cleanUp of cleanUps.splice(0)) cleanUp();
+    window.location.hash = '';
+  });
+
+  /** The app actions on a router over the page's own history, as in the app. */
+  function setUpOnPage(state: Partial<AppState> = {}) {
+    const history = createNavigationHistory(false);
+    const back = {
+      layers: createBackLayers(),
+      dialogs: { count: () => 0, dismissNewest: () => undefined },
+    };
+    const router = createNavigation(screens, history, { back });
+    const setup = setUp({ state, deps: { router } });
+    cleanUps.push(() => {
+      setup.actions.dispose();
+      history.destroy();
+    });
+    /** A step through the page's history by the browser's buttons; settles once it has arrived. */
+    const pageStep = (delta: number) =>
+      new Promise<void>((resolve) => {
+        const stop = router.afterEach(() => {
+          stop();
+          resolve();
+        });
+        router.go(delta);
+      });
+    return { ...setup, router, pageStep, routeName: () => router.currentRoute.value.name };
+  }
+
+  it("the toolbar's back steps back in the page's history, so its Back and Forward go on from there", async () => {
+    const { actions, router, names, pageStep, routeName } = setUpOnPage();
+    await actions.go('eula');
+    await actions.go('inside.devices.details', { deviceId: '3' });
+    await actions.go('licences');
+
+    await actions.goBack();
+    expect(routeName()).toBe('inside.devices.details');
+    expect(names()).toEqual(['inside.devices.details', 'eula']);
+    // The page's Back leads on to the screen before, not to the one just left.
+    expect(previousEntry(router)).toBe('/eula');
+
+    await pageStep(-1);
+    expect(routeName()).toBe('eula');
+    expect(names()).toEqual(['eula']);
+
+    await pageStep(1);
+    expect(routeName()).toBe('inside.devices.details');
+    expect(names()).toEqual(['inside.devices.details', 'eula']);
+    await pageStep(1);
+    expect(routeName()).toBe('licences');
+    expect(names()).toEqual(['licences', 'inside.devices.details', 'eula']);
+  });
+
+  it("takes the place of the screen left when the page's previous entry is another screen", async () => {
+    const { actions, router, store, names, routeName } = setUpOnPage();
+    await actions.go('eula');
+    await actions.go('demo');
+    // A step the store does not keep (as when the compared sensor changes): the page has it.
+    await store.storeWrapper.dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+    await actions.go('licences');
+    expect(names()).toEqual(['licences', 'eula']);
+
+    await actions.goBack();
+    expect(routeName()).toBe('eula');
+    expect(names()).toEqual(['eula']);
+    expect(previousEntry(router)).toBe('/demo');
+  });
+
+  it('the device area follows the address when Back and Forward step to and from the new-device form', async () => {
+    const { actions, store, pageStep } = setUpOnPage();
+    const dispatch = store.storeWrapper.dispatch.bind(store.storeWrapper);
+    await actions.go('inside.devices.details', { deviceId: 'd1' });
+    await dispatch('DEVICES_ALL', { ok: true, data: [sensorRecord('d1')] });
+    await actions.go('inside.devices.details', { deviceId: 'new' });
+    await dispatch('SET_VIEW', 'new');
+
+    await pageStep(-1);
+    expect(store.getState()).toMatchObject({ deviceId: 'd1', view: 'details' });
+    await pageStep(1);
+    expect(store.getState()).toMatchObject({ deviceId: 'new', view: 'new' });
   });
 });
 

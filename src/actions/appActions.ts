@@ -9,13 +9,19 @@ import type { DialogChainObject, QDialogOptions } from 'quasar';
 import { isNavigationFailure, type Router } from 'vue-router';
 import { buildChartSettings, setChartSettings } from '../app/chartSettings';
 import type { ScreenReload } from '../app/inject';
-import { navigationRecord, onNavigationCompleted } from '../app/navigation';
+import {
+  navigationRecord,
+  onNavigationCompleted,
+  previousEntry,
+  type NavigationMove,
+} from '../app/navigation';
+import { entriesLeftBehind, viewAt } from '../app/navigationHistory';
 import type { RootActions } from '../app/rootActions';
 import type { LogSink } from '../shared/log';
 import type { TranslateFn } from '../shared/translation';
 import type { Util } from '../shared/util';
 import type { StoreWrapper } from '../store/storeWrapper';
-import type { RequestDescriptor } from '../store/types';
+import type { NavigationRecord, RequestDescriptor } from '../store/types';
 import { appFileAddress, type AppFilePlace, type LicenceLists } from './appFiles';
 import { dictionaryLanguage, primaryLanguage } from './languages';
 
@@ -127,10 +133,39 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
     origin: deps.pageOrigin(),
   });
 
-  // The record is made afresh for each report, its parameters a copy of the route's.
-  const stopFollowing = onNavigationCompleted(router, (record) => {
-    void dispatch('GO_TO', record);
-  });
+  /** The device area shows what the address says: the new-device form or the device's details. */
+  const followAddress = (record: NavigationRecord): void => {
+    const view = viewAt(record);
+    if (view !== undefined && storeWrapper.getState().view !== view) {
+      void dispatch('SET_VIEW', view);
+    }
+  };
+
+  /**
+   * A new screen is a new visit at the front of the history. A step back through the page's history
+   * leaves the screens stepped over behind instead, so the store's history and the page's agree;
+   * such a step also bypasses the device actions, so the device area's view follows the address.
+   */
+  const recordArrival = (record: NavigationRecord, move: NavigationMove): void => {
+    if (move.kind === 'pop') {
+      const drop = entriesLeftBehind(storeWrapper.getState().history, record, move.delta);
+      for (let step = 0; step < drop; step += 1) void dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+    }
+    // The record is made afresh for each report, its parameters a copy of the route's.
+    void dispatch('GO_TO', { name: record.name, params: record.params });
+    if (move.kind === 'pop') followAddress(record);
+  };
+
+  const stopFollowing = onNavigationCompleted(router, recordArrival);
+
+  /** Settles once the navigation under way has completed or failed. */
+  const nextArrival = (): Promise<void> =>
+    new Promise((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
 
   /** Runs `after` once the step has settled, either way, and passes the step's outcome on. */
   const afterSettled = <T>(step: Promise<T>, after: () => void): Promise<T> =>
@@ -157,14 +192,26 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
       const taken = storeWrapper.getState().history[1];
       if (taken === undefined) return undefined;
       const { name, params } = taken;
+      const target = router.resolve({ name, params: { ...params } });
+      if (previousEntry(router) === target.fullPath) {
+        // The page's previous entry is that screen: step back to it, so the page's Back and Forward
+        // go on from there (the arrival's report keeps the store's history in step).
+        const arrived = nextArrival();
+        router.back();
+        return arrived;
+      }
+      // The page's history does not hold it just before: it takes the place of the screen left, so
+      // the page's Back does not lead to that screen again.
       await dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
-      const result = await actions.go(name, { ...params });
+      const result = await router.replace(target);
       if (isNavigationFailure(result)) {
         // The screen stayed: its entry goes back in front, so the history is as it was.
         await dispatch('GO_TO', navigationRecord(router.currentRoute.value));
         return result;
       }
-      return dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+      await dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+      followAddress(navigationRecord(router.currentRoute.value));
+      return undefined;
     },
 
     goToInside() {

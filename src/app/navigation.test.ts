@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
 import {
@@ -8,7 +8,10 @@ import {
   navigationRecord,
   navigationStates,
   onNavigationCompleted,
+  previousEntry,
+  type NavigationMove,
 } from './navigation';
+import { createBackLayers, type BackHandling } from './navigationBack';
 
 const screen = defineComponent({ render: () => null });
 const screens = Object.fromEntries(
@@ -125,5 +128,106 @@ describe('onNavigationCompleted', () => {
       { name: 'inside.devices.details', params: { deviceId: '3' } },
       { name: 'startpage', params: {} },
     ]);
+  });
+});
+
+describe('history steps', () => {
+  /** No dialog of the toolkit is open: only the layers a test opens count. */
+  function backHandling(): BackHandling {
+    return {
+      layers: createBackLayers(),
+      dialogs: { count: () => 0, dismissNewest: () => undefined },
+    };
+  }
+
+  /** Settles once the navigation that the history step started has completed or failed. */
+  function arrival(router: Router): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = router.afterEach(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  async function step(router: Router, delta: number): Promise<void> {
+    const arrived = arrival(router);
+    router.go(delta);
+    await arrived;
+  }
+
+  async function visit(...addresses: string[]) {
+    const back = backHandling();
+    const router = createNavigation(screens, createMemoryHistory(), { back });
+    const reports: [string, NavigationMove][] = [];
+    onNavigationCompleted(router, (record, move) => reports.push([record.name, move]));
+    for (const address of addresses) await router.push(address);
+    reports.length = 0;
+    return { router, back, reports };
+  }
+
+  it('reports a step back or forward as such, with its size, and a new screen as a push', async () => {
+    const { router, reports } = await visit('/eula', '/demo', '/qev-licences');
+    await step(router, -2);
+    await step(router, 1);
+    await router.push('/devices/3');
+    expect(reports).toEqual([
+      ['eula', { kind: 'pop', delta: -2 }],
+      ['demo', { kind: 'pop', delta: 1 }],
+      ['inside.devices.details', { kind: 'push' }],
+    ]);
+  });
+
+  it('Back while something is open closes it and stays; the next Back leaves the screen', async () => {
+    const { router, back, reports } = await visit('/eula', '/devices/3');
+    const closeMenu = vi.fn();
+    const closeForm = vi.fn();
+    back.layers.open('panel', closeMenu);
+    back.layers.open('dialog', closeForm);
+
+    await step(router, -1);
+    expect(closeForm).toHaveBeenCalledTimes(1);
+    expect(closeMenu).not.toHaveBeenCalled();
+    await step(router, -1);
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.fullPath).toBe('/devices/3');
+    expect(reports).toEqual([]);
+
+    await step(router, -1);
+    expect(router.currentRoute.value.fullPath).toBe('/eula');
+    expect(reports).toEqual([['eula', { kind: 'pop', delta: -1 }]]);
+  });
+
+  it('Forward and new screens go ahead while something is open', async () => {
+    const { router, back } = await visit('/eula', '/demo');
+    await step(router, -1);
+    const close = vi.fn();
+    back.layers.open('panel', close);
+    await step(router, 1);
+    expect(router.currentRoute.value.fullPath).toBe('/demo');
+    await router.push('/qev-licences');
+    expect(router.currentRoute.value.fullPath).toBe('/qev-licences');
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('previousEntry', () => {
+  afterEach(() => {
+    window.location.hash = '';
+  });
+
+  it("names the page's entry before the current one, in the app's addresses", async () => {
+    const history = createNavigationHistory(false);
+    const router = createNavigation(screens, history);
+    try {
+      await router.push('/eula');
+      await router.push('/devices/7');
+      expect(previousEntry(router)).toBe('/eula');
+      await router.replace('/demo');
+      expect(previousEntry(router)).toBe('/eula');
+      expect(previousEntry(createNavigation(screens, createMemoryHistory()))).toBeNull();
+    } finally {
+      history.destroy();
+    }
   });
 });

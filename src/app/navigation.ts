@@ -12,6 +12,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
+import { appBackHandling, closeWhatIsOpen, type BackHandling } from './navigationBack';
 
 export const FALLBACK_ADDRESS = '/';
 
@@ -115,10 +116,78 @@ function isAbstractTarget(route: RouteLocationNormalized): boolean {
   return target?.meta.abstract === true;
 }
 
-export function createNavigation(screens: ScreenTable, history: RouterHistory): Router {
+export interface NavigationOptions {
+  /** What Back closes before it leaves a screen; the app's own record unless a test hands one in. */
+  back?: BackHandling;
+}
+
+export function createNavigation(
+  screens: ScreenTable,
+  history: RouterHistory,
+  options: NavigationOptions = {},
+): Router {
   const router = createRouter({ history, routes: buildRoutes(screens) });
+  const moves = navigationMoves(router);
   router.beforeEach((to) => (isAbstractTarget(to) ? FALLBACK_ADDRESS : true));
+  // Back while a dialog or a side panel is open closes that and keeps the screen; the navigation
+  // then puts the page's address back where it was.
+  router.beforeEach((to) => {
+    const delta = moves.pendingPop(to.fullPath);
+    if (delta === undefined || delta >= 0) return true;
+    return !closeWhatIsOpen(options.back ?? appBackHandling());
+  });
   return router;
+}
+
+/**
+ * How a completed change of screen came about: a new entry in the page's history (`push`, also a
+ * replacement), or a step through it by the browser's Back or Forward (`pop`, `delta` entries away;
+ * negative is back, 0 an address typed in).
+ */
+export type NavigationMove = { kind: 'push' } | { kind: 'pop'; delta: number };
+
+const PUSH: NavigationMove = { kind: 'push' };
+
+interface MoveTracker {
+  /** The steps of the history step that is under way to `fullPath`; undefined for anything else. */
+  pendingPop(fullPath: string): number | undefined;
+  /** How the navigation that completed last came about. */
+  lastMove(): NavigationMove;
+}
+
+const trackers = new WeakMap<Router, MoveTracker>();
+
+function trackMoves(router: Router): MoveTracker {
+  let pending: { to: string; delta: number } | undefined;
+  let last: NavigationMove = PUSH;
+  router.options.history.listen((to, _from, info) => {
+    pending = { to: router.resolve(to).fullPath, delta: info.delta };
+  });
+  // Registered before anyone else's report, so the reports read this navigation's move.
+  router.afterEach(() => {
+    last = pending === undefined ? PUSH : { kind: 'pop', delta: pending.delta };
+    pending = undefined;
+  });
+  return {
+    pendingPop: (fullPath) => (pending?.to === fullPath ? pending.delta : undefined),
+    lastMove: () => last,
+  };
+}
+
+/** The router's tracker of history steps, made with the router or on first use. */
+function navigationMoves(router: Router): MoveTracker {
+  let tracker = trackers.get(router);
+  if (tracker === undefined) {
+    tracker = trackMoves(router);
+    trackers.set(router, tracker);
+  }
+  return tracker;
+}
+
+/** The page's history entry before the current one, as an address of the app; null at the first. */
+export function previousEntry(router: Router): string | null {
+  const back: unknown = router.options.history.state.back;
+  return typeof back === 'string' ? back : null;
 }
 
 /** The navigation record of a completed change of screen: its state's name and a copy of its params. */
@@ -133,12 +202,16 @@ export function navigationRecord(route: RouteLocationNormalized): {
   return { name: typeof route.name === 'string' ? route.name : '', params };
 }
 
-/** Reports each completed change of screen, with its navigation record; returns the unsubscribe. */
+/**
+ * Reports each completed change of screen, with its navigation record and how it came about;
+ * returns the unsubscribe.
+ */
 export function onNavigationCompleted(
   router: Router,
-  report: (record: { name: string; params: Record<string, string> }) => void,
+  report: (record: { name: string; params: Record<string, string> }, move: NavigationMove) => void,
 ): () => void {
+  const moves = navigationMoves(router);
   return router.afterEach((to, _from, failure) => {
-    if (!failure) report(navigationRecord(to));
+    if (!failure) report(navigationRecord(to), moves.lastMove());
   });
 }

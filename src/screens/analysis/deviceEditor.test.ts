@@ -3,6 +3,12 @@ import { QBtn, QInput, QSelect, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceActionsKey } from '../../actions/deviceInjection';
 import { appActionsKey } from '../../actions/injection';
+import {
+  backLayersKey,
+  closeWhatIsOpen,
+  createBackLayers,
+  pageDialogs,
+} from '../../app/navigationBack';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import type { PlainRecord } from '../../store/types';
@@ -48,6 +54,7 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
     setView: resolved(),
   };
   const keyboard = { hide: vi.fn() };
+  const layers = createBackLayers();
   wrapper = mount(deviceEditor, {
     attachTo: document.body,
     global: {
@@ -57,6 +64,7 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
         [appActionsKey as symbol]: appActions,
         [deviceActionsKey as symbol]: deviceActions,
         [editorKeyboardKey as symbol]: keyboard,
+        [backLayersKey as symbol]: layers,
       },
     },
   });
@@ -92,25 +100,34 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
     saveButton,
     reasons,
     fill,
+    back: { layers, dialogs: pageDialogs(document) },
   };
 }
 
 describe('deviceEditor', () => {
-  it('offers Save only for a complete form and says what is missing meanwhile', async () => {
+  it('says nothing before the user acts; Save on an incomplete form says what is missing and sends nothing', async () => {
     const editor = await mountEditor('new');
-    expect(editor.saveButton()?.props('disable')).toBe(true);
+    expect(editor.saveButton()?.props('disable')).toBeFalsy();
+    expect(editor.reasons()).toEqual([]);
+    expect(editor.screen.findAll('.q-field--error')).toHaveLength(0);
+
+    await editor.screen.find('form').trigger('submit');
+    await flushPromises();
+    expect(editor.deviceActions.addSensor).not.toHaveBeenCalled();
     expect(editor.reasons()).toEqual([
       `Device name: ${REQUIRED_MESSAGE}`,
       `Room type: ${REQUIRED_MESSAGE}`,
       `Product key: ${MAC_MESSAGE}`,
     ]);
-    // Nothing has been touched yet, so no field shows a message of its own.
-    expect(editor.screen.findAll('.q-field--error')).toHaveLength(0);
+    expect(editor.nameField()?.props('errorMessage')).toBe(REQUIRED_MESSAGE);
+    expect(editor.roomField().props('errorMessage')).toBe(REQUIRED_MESSAGE);
+    expect(editor.macField()?.props('errorMessage')).toBe(MAC_MESSAGE);
+    // The user is taken to the first field to fill in.
+    const nameElement = editor.nameField()?.element as HTMLElement | undefined;
+    expect(nameElement?.contains(document.activeElement)).toBe(true);
 
     await editor.fill('Hall', 6, 'aa-bb-cc-dd-ee-ff');
     expect(editor.reasons()).toEqual([]);
-    expect(editor.saveButton()?.props('disable')).toBe(false);
-
     await editor.screen.find('form').trigger('submit');
     await flushPromises();
     expect(editor.deviceActions.addSensor).toHaveBeenCalledWith({
@@ -121,6 +138,22 @@ describe('deviceEditor', () => {
       settings: { timezone: expect.any(String) as string },
     });
   });
+
+  it.each([
+    ['left', 'blur', undefined],
+    ['emptied', 'update:modelValue', ''],
+  ])(
+    'shows the message of the name field once it was %s, and of no other field',
+    async (_case, event, value) => {
+      const editor = await mountEditor('new');
+      editor.nameField()?.vm.$emit(event, value);
+      await flushPromises();
+      expect(editor.nameField()?.props('errorMessage')).toBe(REQUIRED_MESSAGE);
+      expect(editor.roomField().props('error')).toBe(false);
+      expect(editor.macField()?.props('error')).toBe(false);
+      expect(editor.reasons()).toEqual([]);
+    },
+  );
 
   it('shows the product key message as the user types a bad key, with the digits counted', async () => {
     const editor = await mountEditor('new');
@@ -208,6 +241,21 @@ describe('deviceEditor', () => {
     // The fake actions change nothing, so the device does not show the new name: the form stays.
     expect(editor.deviceActions.setView).toHaveBeenLastCalledWith('editor');
     expect(editor.nameField()?.props('modelValue')).toBe('Attic');
+  });
+
+  it('closes the timezone dialog on Back without a change', async () => {
+    const editor = await mountEditor('editor');
+    const change = editor.screen
+      .findAllComponents(QBtn)
+      .find((button) => button.props('label') === 'change');
+    await change?.trigger('click');
+    await flushPromises();
+    expect(editor.back.layers.count('dialog')).toBe(1);
+
+    expect(closeWhatIsOpen(editor.back)).toBe(true);
+    await flushPromises();
+    expect(editor.back.layers.count()).toBe(0);
+    expect(editor.screen.text()).toContain('Asia/Tokyo');
   });
 
   it('hides the settings button while open; on closing hides the keyboard and shows it again', async () => {

@@ -3,6 +3,12 @@ import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceActionsKey } from '../../actions/deviceInjection';
 import { appActionsKey } from '../../actions/injection';
+import {
+  backLayersKey,
+  closeWhatIsOpen,
+  createBackLayers,
+  pageDialogs,
+} from '../../app/navigationBack';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import type { PlainRecord } from '../../store/types';
@@ -55,6 +61,7 @@ async function mountPanel() {
     updateFirmware: resolved(),
     editDevice: resolved(),
   };
+  const layers = createBackLayers();
   wrapper = mount(qevSettings, {
     attachTo: document.body,
     global: {
@@ -63,11 +70,17 @@ async function mountPanel() {
         [storeKey as symbol]: store,
         [appActionsKey as symbol]: appActions,
         [deviceActionsKey as symbol]: deviceActions,
+        [backLayersKey as symbol]: layers,
       },
     },
   });
   await flushPromises();
-  return { panel: wrapper, appActions, deviceActions };
+  return {
+    panel: wrapper,
+    appActions,
+    deviceActions,
+    back: { layers, dialogs: pageDialogs(document) },
+  };
 }
 
 const dialog = (name: string) => document.body.querySelector(`[data-dialog="${name}"]`);
@@ -154,6 +167,25 @@ describe('qevSettings', () => {
     await flushPromises();
     expect(deviceActions.removeSensor.mock.calls).toEqual([['qev', 'd1']]);
     expect(appActions.toggleSettings.mock.calls).toEqual([[false]]);
+  });
+
+  it.each([
+    ['removal question', 'remove', 'confirm'],
+    ['firmware dialog', 'firmwareUpdate', 'firmware'],
+  ])('Back closes the %s and leaves the panel open', async (_case, entry, name) => {
+    const { panel, deviceActions, appActions, back } = await mountPanel();
+    deviceActions.updateFirmware.mockResolvedValue({ ok: true });
+    await panel.get(`[data-entry="${entry}"]`).trigger('click');
+    await flushPromises();
+    expect(dialog(name)).not.toBeNull();
+
+    expect(closeWhatIsOpen(back)).toBe(true);
+    await vi.waitFor(() => {
+      expect(dialog(name)).toBeNull();
+    });
+    expect(back.layers.count()).toBe(0);
+    expect(deviceActions.removeSensor).not.toHaveBeenCalled();
+    expect(appActions.toggleSettings).not.toHaveBeenCalled();
   });
 
   it.each([

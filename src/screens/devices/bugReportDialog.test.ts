@@ -3,6 +3,12 @@ import { Dialog, Quasar, useQuasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { deviceActionsKey } from '../../actions/deviceInjection';
+import {
+  backLayersKey,
+  closeWhatIsOpen,
+  createBackLayers,
+  pageDialogs,
+} from '../../app/navigationBack';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import { openBugReport } from './menuDialogs';
@@ -20,6 +26,7 @@ afterEach(async () => {
 /** Opens the dialog from a host component of an app that provides what the dialog injects. */
 async function openDialog(sendBugReport: (report: unknown) => Promise<unknown>) {
   const { store } = createTestStore();
+  const layers = createBackLayers();
   const send = vi.fn(sendBugReport);
   const opener = defineComponent({
     setup() {
@@ -35,11 +42,12 @@ async function openDialog(sendBugReport: (report: unknown) => Promise<unknown>) 
       provide: {
         [storeKey as symbol]: store,
         [deviceActionsKey as symbol]: { sendBugReport: send },
+        [backLayersKey as symbol]: layers,
       },
     },
   });
   await flushPromises();
-  return { send, store };
+  return { send, store, back: { layers, dialogs: pageDialogs(document) } };
 }
 
 const dialog = () => document.querySelector('[data-dialog="bugReportDialog"]');
@@ -75,6 +83,22 @@ describe('bugReportDialog', () => {
         '[data-dialog="bugReportDialog"] input[type="hidden"][name="url"]',
       )?.value,
     ).toBe(URL);
+  });
+
+  it('says nothing before the user acts, and asks for the message once it was left empty', async () => {
+    await openDialog(() => Promise.resolve({ ok: true }));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(dialog()?.textContent).not.toContain('Please enter a description');
+    expect(dialog()?.querySelector('.q-field--error')).toBeNull();
+
+    const message = field('text');
+    message.focus();
+    field('customemail').focus();
+    // The field hears of the focus leaving it a tick later, and checks its rule after that.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await flushPromises();
+    expect(dialog()?.textContent).toContain('Please enter a description');
+    expect(dialog()?.querySelectorAll('.q-field--error')).toHaveLength(1);
   });
 
   it.each([
@@ -147,6 +171,17 @@ describe('bugReportDialog', () => {
     await type('text', 'The chart stays empty');
     await press('send');
     expect(dialog()?.querySelector('[data-note="failed"]')).not.toBeNull();
+  });
+
+  it('closes on Back without sending, like "cancel"', async () => {
+    const { send, back } = await openDialog(() => Promise.resolve({ ok: true }));
+    await type('text', 'The chart stays empty');
+    expect(closeWhatIsOpen(back)).toBe(true);
+    await vi.waitFor(() => {
+      expect(dialog()).toBeNull();
+    });
+    expect(send).not.toHaveBeenCalled();
+    expect(back.layers.count()).toBe(0);
   });
 
   it('closes on "cancel" without sending', async () => {

@@ -3,6 +3,12 @@ import { Dialog, Quasar, useQuasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { appActionsKey } from '../../actions/injection';
+import {
+  backLayersKey,
+  closeWhatIsOpen,
+  createBackLayers,
+  pageDialogs,
+} from '../../app/navigationBack';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import { openLicences } from './menuDialogs';
@@ -23,6 +29,7 @@ const lists = {
 /** Opens the dialog; the licences action puts the lists into the store, or fails to. */
 async function openDialog(loads: boolean) {
   const { store } = createTestStore();
+  const layers = createBackLayers();
   const addLicencesAuthors = vi.fn(() =>
     loads
       ? store.dispatch({ type: 'APP_SET_LICENCES_POLICY', body: lists })
@@ -42,11 +49,12 @@ async function openDialog(loads: boolean) {
       provide: {
         [storeKey as symbol]: store,
         [appActionsKey as symbol]: { addLicencesAuthors },
+        [backLayersKey as symbol]: layers,
       },
     },
   });
   await flushPromises();
-  return { addLicencesAuthors };
+  return { addLicencesAuthors, back: { layers, dialogs: pageDialogs(document) } };
 }
 
 const dialog = () => document.querySelector('[data-dialog="licencesDialog"]');
@@ -77,6 +85,15 @@ describe('licencesDialog', () => {
     document.querySelector<HTMLElement>('.q-dialog__backdrop')?.click();
     await flushPromises();
     expect(dialog()).not.toBeNull();
+  });
+
+  it('closes on Back, which a tap beside it does not do', async () => {
+    const { back } = await openDialog(true);
+    expect(closeWhatIsOpen(back)).toBe(true);
+    await vi.waitFor(() => {
+      expect(dialog()).toBeNull();
+    });
+    expect(closeWhatIsOpen(back)).toBe(false);
   });
 
   it.each(['close', 'close-icon'])('closes with %s', async (action) => {

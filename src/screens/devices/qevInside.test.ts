@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { deviceActionsKey } from '../../actions/deviceInjection';
 import { appActionsKey } from '../../actions/injection';
+import { backLayersKey, createBackLayers } from '../../app/navigationBack';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import type { ToggleValue } from '../../actions/appActions';
@@ -38,6 +39,7 @@ async function mountFrame() {
     routes: [{ path: '/', component: mainScreen }],
   });
   await router.push('/');
+  const layers = createBackLayers();
   const mounted = mount(qevInside, {
     attachTo: document.body,
     global: {
@@ -46,13 +48,14 @@ async function mountFrame() {
         [storeKey as symbol]: store,
         [appActionsKey as symbol]: appActions,
         [deviceActionsKey as symbol]: deviceActions,
+        [backLayersKey as symbol]: layers,
       },
       stubs: { qevMenu: true, qevSettings: true },
     },
   });
   wrapper = mounted;
   await flushPromises();
-  return { store, calls, appActions, deviceActions, mounted };
+  return { store, calls, appActions, deviceActions, mounted, layers };
 }
 
 describe('qevInside', () => {
@@ -96,5 +99,23 @@ describe('qevInside', () => {
     await mounted.get('button[aria-label="Main menu"]').trigger('click');
     await flushPromises();
     expect(mounted.find('button[aria-label="Back"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['menu', 'Main menu'],
+    ['settings panel', 'Device settings'],
+  ])('Back closes the open %s before it leaves the screen', async (_panel, button) => {
+    const { layers, mounted, store } = await mountFrame();
+    await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
+    await flushPromises();
+    expect(layers.count()).toBe(0);
+    await mounted.get(`button[aria-label="${button}"]`).trigger('click');
+    await flushPromises();
+    expect(layers.count('panel')).toBe(1);
+
+    expect(layers.closeNewest()).toBe(true);
+    await flushPromises();
+    expect(store.getState().inside).toMatchObject({ showMenu: false, showSettings: false });
+    expect(layers.count()).toBe(0);
   });
 });

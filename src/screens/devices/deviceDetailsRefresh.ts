@@ -1,0 +1,66 @@
+/**
+ * The details screen's refresh: it asks for the open device's latest readings when told to, on a
+ * pull-down and once a minute while the screen lives, counts the requests on their way for the
+ * spinner, and judges the age of the last report anew after each.
+ */
+import { computed, onScopeDispose, ref, shallowRef } from 'vue';
+import type { PreparedDevice } from '../../store/reducers/devicePreparation';
+import { systemClock } from '../../shared/timeFilters';
+import type { ReportOddity } from './deviceDetailsOddities.model';
+import {
+  REFRESH_RATE,
+  refreshDeviceData,
+  refreshStatus,
+  type RefreshActions,
+} from './deviceDetailsRefresh.model';
+
+/** What the refresh reads of the screen's fields, whichever device is open at the time. */
+export interface RefreshedFields {
+  deviceId?: string;
+  device?: PreparedDevice;
+  lang?: string;
+}
+
+export function useDeviceRefresh(
+  actions: RefreshActions,
+  fields: RefreshedFields,
+  report: ReportOddity,
+) {
+  /** Set anew by every refresh, so the age of the last report is worded anew every minute. */
+  const now = shallowRef(systemClock());
+  const refreshing = ref(0);
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const status = computed(() =>
+    fields.device ? refreshStatus(fields.device, () => now.value, fields.lang, report) : undefined,
+  );
+
+  function refresh(): Promise<unknown> {
+    refreshing.value += 1;
+    return refreshDeviceData(actions, fields)
+      .catch(() => undefined)
+      .finally(() => {
+        refreshing.value -= 1;
+        now.value = systemClock();
+      });
+  }
+
+  /** The pull-down gesture waits for its refresh. */
+  function onPull(done: () => void): void {
+    void refresh().finally(done);
+  }
+
+  /** From now on, once a minute, for whichever device is open then. */
+  function refreshPeriodically(): void {
+    clearInterval(timer);
+    timer = setInterval(() => {
+      void refresh();
+    }, REFRESH_RATE);
+  }
+
+  onScopeDispose(() => {
+    clearInterval(timer);
+  });
+
+  return { status, refreshing, refresh, onPull, refreshPeriodically };
+}
