@@ -192,7 +192,7 @@ describe('device actions against the sandbox', () => {
     const from = String(periods?.last365Days?.value);
     const to = new Date(sandbox.clock.now()).toISOString();
     take();
-    actions.loadSensorValuesByTime(device.id, from, to, '15min', 'co2', 'qev');
+    void actions.loadSensorValuesByTime(device.id, from, to, '15min', 'co2', 'qev');
     await vi.waitFor(() => {
       expect(state().sensorStats ?? state().errorMessage).toBeDefined();
     }, 10_000);

@@ -189,7 +189,7 @@ describe('requests', () => {
       'loadSensorValuesByTime',
       'DEVICE_SENSOR_VALUES_BY_TIME',
       (a) => {
-        a.loadSensorValuesByTime(
+        void a.loadSensorValuesByTime(
           'd1',
           '2025-01-01T00:00:00.000Z',
           '2025-01-02T00:00:00.000Z',
