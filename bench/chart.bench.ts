@@ -19,6 +19,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium';
 import { build, type Rolldown } from 'vite';
 import type { ChartBench, Library, LibraryResult } from './chart.page';
 
@@ -85,7 +86,7 @@ function withRatio(value: number, ours: number): string {
 async function main(): Promise<void> {
   const code = await pageBundle();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
   try {

@@ -3,6 +3,7 @@
  * series the way the chart component does (M4 feed, our options) and, beside it, plain uPlot with
  * every point and otherwise the same settings, and reads their pixels back. Never part of the app.
  */
+import { zonedDate } from './zonedDate';
 import uPlot from 'uplot';
 import { ChartFeed } from './chartData';
 import { buildChartOptions, linearRange, logRange, plainNumber } from './chartOptions';
@@ -188,6 +189,7 @@ export function drawAggregated(element: HTMLElement, first: ChartSeries, setup: 
     () => current,
     valueRange,
     {
+      dates: { tzDate: zonedDate, fmtDate: (template, names) => uPlot.fmtDate(template, names) },
       gaps: (seriesIndex) => feed.gaps(seriesIndex),
       hooks: {
         drawClear: [
