@@ -146,7 +146,7 @@ test.describe('comparing one sensor across the devices', () => {
 
     await expect(page).toHaveURL(/\/devices\/[^/]+\/compare\/co2$/);
     await expect(menu).toBeHidden();
-    await expect(screen.getByRole('heading', { level: 2 })).toHaveText('CO₂ (ppm/m³)');
+    await expect(screen.getByRole('heading', { level: 2 })).toHaveText('CO₂ (ppm)');
     await expect(screen.locator('[data-device-name]')).toHaveText(DEMO_NAMES);
     const defaults = await shownBounds(page, [433, 933, 2433, 5433]);
     await expect(row(page, 'Bedroom').locator('.colored-scale__label')).toHaveText(defaults);

@@ -72,7 +72,7 @@ test.describe('the history of a reading', () => {
   }) => {
     await openCo2History(page);
     await expect(page).toHaveURL(/\/statistics\/co2$/);
-    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(/CO₂\s*\(ppm\/m³\)/);
+    await expect(screen(page).getByRole('heading', { level: 1 })).toHaveText(/CO₂\s*\(ppm\)/);
     await expect(periodButton(page)).toHaveText(/today/i);
     await expect(screen(page).locator('[data-test="chart-summary"]')).toContainText('ppm');
     await expectAccessible(page);

@@ -133,7 +133,8 @@ const sensorTypes = (): Record<SensorTypeKey, SensorTypeInfo> => ({
   co2: {
     name: 'co2',
     text: 'CO₂',
-    unit: 'ppm/m³',
+    // Parts per million is a ratio: it has no volume.
+    unit: 'ppm',
     icon: 'icon-co2',
     group: 'air',
     startPageOrder: 3,

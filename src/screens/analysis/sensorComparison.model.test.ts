@@ -452,7 +452,7 @@ describe('taking the state', () => {
       shown: true,
       deviceId: 'a',
       sensorType: 'co2',
-      typeInfo: { icon: 'icon-co2', text: 'CO₂', unit: 'ppm/m³' },
+      typeInfo: { icon: 'icon-co2', text: 'CO₂', unit: 'ppm' },
       devices: state.devices,
       device: state.device,
       deviceTypes: state.deviceTypes,

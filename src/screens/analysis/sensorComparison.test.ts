@@ -117,7 +117,7 @@ async function openMenu(screen: VueWrapper): Promise<HTMLElement[]> {
 describe('sensorComparison', () => {
   it('shows the compared type and one row per device with its scale', async () => {
     const { screen } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
-    expect(screen.get('[data-type]').text()).toBe('CO₂ (ppm/m³)');
+    expect(screen.get('[data-type]').text()).toBe('CO₂ (ppm)');
     expect(rows(screen).map((entry) => entry.get('[data-device-name]').text())).toEqual([
       'Bedroom',
       'Kitchen',

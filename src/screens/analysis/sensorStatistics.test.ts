@@ -140,7 +140,7 @@ describe('sensorStatistics', () => {
     expect(appActions.showBackButton).toHaveBeenCalled();
     expect(appActions.hideSettingsButton).toHaveBeenCalled();
     await asked[0]?.settle([420, null, 450]);
-    expect(chartText()).toBe('CO₂ [ppm/m³]:420/NaN/450');
+    expect(chartText()).toBe('CO₂ [ppm]:420/NaN/450');
     expect(periodButton()?.textContent).toContain('Today');
     wrapper?.unmount();
     wrapper = undefined;
@@ -155,10 +155,10 @@ describe('sensorStatistics', () => {
     await pick('yesterday');
     expect(asked.map((entry) => entry.params.from)).toHaveLength(3);
     await asked[2]?.settle([1, 2]);
-    expect(chartText()).toBe('CO₂ [ppm/m³]:1/2');
+    expect(chartText()).toBe('CO₂ [ppm]:1/2');
     // The year's reply arrives after yesterday's and is not drawn.
     await asked[1]?.settle([9, 9, 9]);
-    expect(chartText()).toBe('CO₂ [ppm/m³]:1/2');
+    expect(chartText()).toBe('CO₂ [ppm]:1/2');
     expect(periodButton()?.textContent).toContain('Yesterday');
   });
 
@@ -167,9 +167,9 @@ describe('sensorStatistics', () => {
     await asked[0]?.settle([400]);
     await pick('last30Days');
     expect(periodButton()?.textContent).toContain('Last 30 Days');
-    expect(chartText()).toBe('CO₂ [ppm/m³]:400');
+    expect(chartText()).toBe('CO₂ [ppm]:400');
     await asked[1]?.settle(undefined);
-    expect(chartText()).toBe('CO₂ [ppm/m³]:400');
+    expect(chartText()).toBe('CO₂ [ppm]:400');
     expect(periodButton()?.textContent).toContain('Today');
   });
 
@@ -180,7 +180,7 @@ describe('sensorStatistics', () => {
     await flushPromises();
     expect(asked.map((entry) => entry.params.capabilities)).toEqual(['co2']);
     await asked[0]?.settle([500]);
-    expect(chartText()).toBe('CO₂ [ppm/m³]:500');
+    expect(chartText()).toBe('CO₂ [ppm]:500');
   });
 
   it('shows nothing for a sensor type the app does not know', async () => {
