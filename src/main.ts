@@ -2,6 +2,7 @@ import 'quasar/dist/quasar.css';
 import '@quasar/extras/roboto-font/roboto-font.css';
 import '@quasar/extras/material-icons/material-icons.css';
 import './app/theme.css';
+import './screens/devices/dialogColumn.css';
 import { bootstrap } from './app/bootstrap';
 import { readSettings } from './app/settings';
 import { whenPlatformReady } from './app/startup';

@@ -106,7 +106,9 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   });
 
   const app = createApp(indexController);
-  app.use(Quasar, { plugins: { Notify, Dialog } });
+  // In the phone shell the app answers the back key itself (it closes what is open first); the
+  // toolkit's own handler would act on the same press a second time.
+  app.use(Quasar, { plugins: { Notify, Dialog }, config: { cordova: { backButton: false } } });
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
   };
