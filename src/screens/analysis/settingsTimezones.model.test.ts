@@ -23,6 +23,7 @@ import {
   ZONE_LEVELS,
   zoneList,
   type Selection,
+  zoneLabel,
 } from './settingsTimezones.model';
 
 /** A small platform list, unsorted, with the names the pickers must leave out. */
@@ -101,6 +102,31 @@ describe('dividing and joining zone names', () => {
         );
       }),
     );
+  });
+});
+
+describe('how zone parts read', () => {
+  const german: Record<string, string> = { america: 'Amerika' };
+  const translate = (text: string) => german[text.toLowerCase()] ?? text;
+
+  it.each([
+    ['New_York', 'city', 'New York'],
+    ['North_Dakota/New_Salem', 'city', 'North Dakota / New Salem'],
+    ['Port-au-Prince', 'city', 'Port-au-Prince'],
+    ['America', 'continent', 'Amerika'],
+  ])('%s (%s) reads %s', (value, level, label) => {
+    expect(zoneLabel(value, level, translate)).toBe(label);
+  });
+
+  it('looks up continents only, never a city', () => {
+    const looked: string[] = [];
+    const recording = (text: string) => {
+      looked.push(text);
+      return text;
+    };
+    zoneLabel('Argentina/Buenos_Aires', 'city', recording);
+    zoneLabel('Europe', 'continent', recording);
+    expect(looked).toEqual(['Europe']);
   });
 });
 

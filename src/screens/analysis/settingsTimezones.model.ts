@@ -168,6 +168,20 @@ export function splitZone(zone: string): LevelNode {
     : { [CONTINENT]: zone.slice(0, slash), [CITY]: zone.slice(slash + 1) };
 }
 
+/**
+ * A zone part as people write it: "New York" for New_York, "North Dakota / New Salem" for
+ * North_Dakota/New_Salem. Continents (a dozen names) go through the dictionary; cities do not, so a
+ * list of hundreds of them neither waits on nor floods the dictionary.
+ */
+export function zoneLabel(
+  value: string,
+  level: string,
+  translate: (text: string) => string,
+): string {
+  const readable = value.replace(/_/g, ' ').replace(/\//g, ' / ');
+  return level === CONTINENT ? translate(readable) : readable;
+}
+
 export function joinZone(selection: CompleteSelection): string {
   return `${selection[CONTINENT] ?? ''}/${selection[CITY] ?? ''}`;
 }
