@@ -106,3 +106,128 @@ test('the device screen changes language, and a failed refresh shows the backend
   expect(ordered).toHaveLength(1);
   pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((p) => !ordered.includes(p)));
 });
+
+/**
+ * English labels of the signed-in screens; any of them on a German screen is a text that missed the
+ * dictionary. Words that German writes alike ("warm", "OK") are left out below.
+ */
+const ENGLISH_LABELS = [
+  'Main menu',
+  'Back',
+  'Menu',
+  'Sort',
+  'Logout',
+  'New device',
+  'Device Settings',
+  'Manage Account',
+  'Report Bug',
+  'Third Party Licenses',
+  'Devices',
+  'Previous device',
+  'Next device',
+  'Last refresh',
+  'Refreshing',
+  'never',
+  'warning',
+  'Rising',
+  'Falling',
+  'Steady',
+  'compare',
+  'analyze',
+  'explain',
+  'Air Quality',
+  'Temperature',
+  'Humidity',
+  'Air Pressure',
+  'good',
+  'bad',
+  'unknown',
+  'cold',
+  'chilly',
+  'hot',
+  'Default',
+  'By Status',
+  'By Name',
+  'Newest',
+  'Sensor values',
+  'Firmware Version',
+  'Edit Device',
+  'Remove this device',
+  'Update Firmware',
+  'Timezone Settings',
+  'LED Brightness',
+  'Loading',
+].filter((word) => {
+  const german: string | undefined = (de as Record<string, string>)[word.toLowerCase()];
+  return german?.toLowerCase() !== word.toLowerCase();
+});
+
+const englishLabel = new RegExp(`(?<![\\p{L}])(${ENGLISH_LABELS.join('|')})(?![\\p{L}])`, 'giu');
+
+/** The English labels among what the region shows and what it tells a screen reader. */
+async function englishIn(region: Locator): Promise<string[]> {
+  const texts = await region.evaluate((element) => {
+    const named = [...element.querySelectorAll('[aria-label], [title], [placeholder]')].flatMap(
+      (node) => ['aria-label', 'title', 'placeholder'].map((name) => node.getAttribute(name) ?? ''),
+    );
+    // The icon font draws its glyphs from ligature names ("menu", "close"); those are no labels.
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const shown: string[] = [];
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent && !parent.closest('.q-icon') && parent.checkVisibility()) {
+        shown.push(node.textContent ?? '');
+      }
+    }
+    return [...shown, ...named];
+  });
+  return [...new Set(texts.flatMap((text) => [...text.matchAll(englishLabel)].map((m) => m[0])))];
+}
+
+test.describe('on a German phone', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the device screen, the menu and the settings panel show no English label', async ({
+    page,
+  }) => {
+    const misses: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('Missing translation')) misses.push(message.text());
+    });
+
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await page.getByLabel('Benutzername oder E-Mail').fill('demo');
+    await page.getByLabel('Passwort').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(page).toHaveURL(AT_DEVICE);
+    const screen = page.locator('.device-details');
+    await expect(screen.locator('[data-refresh-line]')).toContainText(de['last refresh']);
+    expect(await englishIn(page.locator('body'))).toEqual([]);
+
+    await page.getByRole('button', { name: de['main menu'] }).click();
+    const menu = page.locator('[data-screen="qevMenu"]');
+    await expect(menu).toBeVisible();
+    await expect(menu).toContainText(de['manage account']);
+    await menu.locator('[data-action="device-settings"]').click();
+    await expect(menu.locator('.qev-menu__device-name').first()).toBeVisible();
+    expect(await englishIn(menu)).toEqual([]);
+    await menu.locator('[data-action="sort"]').click();
+    const sortMenu = page.locator('.qev-menu__sort-menu');
+    await expect(sortMenu).toContainText(de.newest);
+    expect(await englishIn(sortMenu)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sortMenu).toBeHidden();
+    await page.screenshot({ path: 'test-results/language-de-menu-390x844.png' });
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: de['device settings'] }).first().click();
+    const panel = page.getByRole('region', { name: de['device settings'] });
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText(de['firmware version']);
+    expect(await englishIn(panel)).toEqual([]);
+    await page.screenshot({ path: 'test-results/language-de-settings-390x844.png' });
+
+    expect(misses).toEqual([]);
+  });
+});

@@ -30,15 +30,15 @@ const explanationsWithBreak = explanationKeys.slice(2);
 const rangeHintSensors = ['temperature', 'humidity', 'airpressure', 'co2', 'iaq', 'tvoc'];
 
 describe('dictionary files', () => {
-  it('hold 249 German and 231 English entries', () => {
-    expect(Object.keys(de)).toHaveLength(249);
-    expect(Object.keys(en)).toHaveLength(231);
+  it('hold 325 German and 307 English entries', () => {
+    expect(Object.keys(de)).toHaveLength(325);
+    expect(Object.keys(en)).toHaveLength(307);
   });
 
-  it('share 229 keys in the same order', () => {
+  it('share 305 keys in the same order', () => {
     const sharedInDe = Object.keys(de).filter((key) => key in en);
     const sharedInEn = Object.keys(en).filter((key) => key in de);
-    expect(sharedInDe).toHaveLength(229);
+    expect(sharedInDe).toHaveLength(305);
     expect(sharedInEn).toEqual(sharedInDe);
   });
 
