@@ -21,6 +21,7 @@ interface UidParams {
 interface LoginForm {
   username?: string;
   password?: string;
+  remember?: string;
 }
 
 const uidParams = {
@@ -34,6 +35,7 @@ const loginForm = {
   properties: {
     username: { type: 'string', maxLength: 254 },
     password: { type: 'string', maxLength: 1024 },
+    remember: { type: 'string', maxLength: 16 },
   },
 } as const;
 
@@ -44,12 +46,46 @@ export interface InteractionOptions {
   /** The Content-Security-Policy of the identity server's pages. */
   policy: string;
   throttle: SignInThrottle;
+  /** The app's origins: the login page links to the account screens of the one that asked. */
+  appOrigins: readonly string[];
+}
+
+/** A text parameter of the authorization request, or the empty text. */
+function param(interaction: Interaction, name: string): string {
+  const value = interaction.params[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The app's sign-up and reset screens, at the origin the sign-in returns to, when that is one of
+ * the app's; the app's public address serves them with path addresses.
+ */
+export function accountScreens(
+  redirectUri: string,
+  appOrigins: readonly string[],
+): { signUpUrl?: string; resetUrl?: string } {
+  let origin: string;
+  try {
+    origin = new URL(redirectUri).origin;
+  } catch {
+    return {};
+  }
+  if (!appOrigins.includes(origin)) return {};
+  return { signUpUrl: `${origin}/account/signup`, resetUrl: `${origin}/account/reset-password` };
+}
+
+/** The user name the app offers (`login_hint`), within the length a login can have. */
+export function loginHintOf(interaction: Interaction): string {
+  const hint = param(interaction, 'login_hint').trim();
+  return hint.length <= 254 ? hint : '';
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function registerInteractionRoutes(app: FastifyInstance, options: InteractionOptions): void {
-  const { provider, users, resource, policy, throttle } = options;
+  const { provider, users, resource, policy, throttle, appOrigins } = options;
+  const screensOf = (interaction: Interaction) =>
+    accountScreens(param(interaction, 'redirect_uri'), appOrigins);
 
   const html = (reply: FastifyReply, status: number, text: string): FastifyReply =>
     reply
@@ -136,6 +172,8 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
           language: language(request, interaction),
           action: actions(uid).login,
           abortAction: actions(uid).abort,
+          username: loginHintOf(interaction),
+          ...screensOf(interaction),
         }),
       );
     },
@@ -149,6 +187,7 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
       if (interaction === undefined) return reply;
       const login = request.body.username?.trim() ?? '';
       const user = login === '' ? undefined : users.byLogin(login);
+      const remember = request.body.remember === 'yes';
       const again = (status: number, refusedForMinutes?: number) =>
         html(
           reply,
@@ -160,6 +199,8 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
             username: login,
             failed: true,
             refusedForMinutes,
+            remember,
+            ...screensOf(interaction),
           }),
         );
       // Names without an account are counted as well, so the answers tell nothing of which exist.
@@ -177,7 +218,11 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
       }
       attempt.succeeded();
       const grantId = await grantFor(interaction, user.subject);
-      return finish(request, reply, { login: { accountId: user.subject }, consent: { grantId } });
+      // Unticked, the session cookie ends with the browser; ticked, it lasts as long as the session.
+      return finish(request, reply, {
+        login: { accountId: user.subject, remember },
+        consent: { grantId },
+      });
     },
   );
 

@@ -1,4 +1,5 @@
 /** Puts the identity server into the Fastify app: the provider at /oidc, its sign-in pages beside it. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import middie from '@fastify/middie';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxKeys } from '../auth/keys';
@@ -10,7 +11,8 @@ import { registerInteractionRoutes } from './interactions';
 import { createOidcStore } from './memoryStore';
 import { pagePolicy } from './pages';
 import { originGate } from './originGate';
-import { apiResource, createIdentityProvider } from './provider';
+import { isAccountPath, registerAccountPage } from './accountPage';
+import { apiResource, createIdentityProvider, SESSION_TTL_SECONDS } from './provider';
 
 export const OIDC_PATH = '/oidc';
 
@@ -34,7 +36,16 @@ export async function mountIdentityServer(
   const provider = createIdentityProvider({ settings, keys, users, store, policy });
   await app.register(middie);
   app.use(OIDC_PATH, originGate([...settings.appOrigins, settings.origin]));
-  app.use(OIDC_PATH, provider.callback());
+  const answer = provider.callback();
+  // The account page lives at the issuer's own address, which the library leaves unanswered;
+  // those requests go on to the routes below.
+  app.use(OIDC_PATH, (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    if (isAccountPath(req.url ?? '')) {
+      next();
+      return;
+    }
+    answer(req, res);
+  });
   // Form bodies only for the sign-in pages, in a scope of their own: anywhere else a page of any
   // site could post one without asking first, so the API answers 415 to them.
   await app.register((pages, _options, done) => {
@@ -51,6 +62,15 @@ export async function mountIdentityServer(
       resource: apiResource(settings),
       policy,
       throttle,
+      appOrigins: settings.appOrigins,
+    });
+    registerAccountPage(pages, {
+      provider,
+      users,
+      policy,
+      throttle,
+      secret: keys.cookieKeys[0] ?? '',
+      sessionTtlSeconds: SESSION_TTL_SECONDS,
     });
     done();
   });

@@ -5,7 +5,7 @@
 
 export type PageLanguage = 'en' | 'de';
 
-const words = {
+export const pageWords = {
   en: {
     signInTitle: 'Sign in',
     intro: 'Sign in with your Vantorel account.',
@@ -13,6 +13,11 @@ const words = {
     password: 'Password',
     submit: 'Sign in',
     cancel: 'Cancel',
+    rememberMe: 'Remember me',
+    forgotten: 'Forgot your username or password?',
+    resetPassword: 'Reset password',
+    noAccount: "You don't have an account?",
+    signUpNow: 'Sign up now',
     wrongPassword: 'Username or password is incorrect. Please check your credentials again.',
     tooManyAttempts: (minutes: number) =>
       `Too many failed sign-ins. Try again in ${String(minutes)} ${minutes === 1 ? 'minute' : 'minutes'}.`,
@@ -35,6 +40,11 @@ const words = {
     password: 'Passwort',
     submit: 'Anmelden',
     cancel: 'Abbrechen',
+    rememberMe: 'Angemeldet bleiben',
+    forgotten: 'Benutzername oder Passwort vergessen?',
+    resetPassword: 'Passwort zurücksetzen',
+    noAccount: 'Du hast noch kein Konto?',
+    signUpNow: 'Jetzt registrieren',
     wrongPassword:
       'Benutzername oder Passwort ist falsch. Bitte überprüfe deine Anmeldedaten noch einmal.',
     tooManyAttempts: (minutes: number) =>
@@ -115,9 +125,20 @@ const style = `
     background: #0a5fb4; color: #fff; cursor: pointer; }
   button.secondary { background: #fff; color: #0a5fb4; }
   .error { color: #a4000f; background: #fdecee; padding: 0.5rem; border-radius: 4px; }
+  .notice { color: #14532d; background: #e8f5ec; padding: 0.5rem; border-radius: 4px; }
+  .check { display: flex; align-items: center; gap: 0.5rem; min-height: 44px; margin-top: 0.5rem; }
+  .check input { width: 24px; min-height: 24px; margin: 0; }
+  .check label { display: inline; margin: 0; font-weight: 400; }
+  a { color: #0a5fb4; }
+  .links { margin: 1rem 0 0; }
+  .links a { display: inline-block; min-height: 24px; padding: 0.25rem 0; }
+  dl { display: grid; grid-template-columns: auto 1fr; gap: 0.25rem 1rem; margin: 0 0 1rem; }
+  dt { font-weight: 600; }
+  dd { margin: 0; overflow-wrap: anywhere; }
+  h2 { font-size: 1.125rem; margin: 1.5rem 0 0; }
 `;
 
-function page(language: PageLanguage, title: string, body: string): string {
+export function page(language: PageLanguage, title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="${language}">
 <head>
@@ -145,6 +166,31 @@ export interface LoginPage {
   failed?: boolean;
   /** Sign-ins are refused for this many more minutes after too many failures. */
   refusedForMinutes?: number;
+  /** Whether "remember me" is ticked (kept when the form comes back after a failure). */
+  remember?: boolean;
+  /** The app's sign-up and reset screens; no links without them. */
+  signUpUrl?: string | undefined;
+  resetUrl?: string | undefined;
+}
+
+/** The "remember me" box: ticked, the session outlives the browser; unticked, it ends with it. */
+function rememberBox(label: string, ticked: boolean): string {
+  return `<div class="check">
+<input id="remember" name="remember" type="checkbox" value="yes"${ticked ? ' checked' : ''}>
+<label for="remember">${escapeHtml(label)}</label>
+</div>`;
+}
+
+/** The ways into the app's own account screens: a new password and a new account. */
+function accountLinks(t: (typeof pageWords)[PageLanguage], resetUrl?: string, signUpUrl?: string) {
+  const link = (question: string, href: string | undefined, text: string, id: string) =>
+    href === undefined
+      ? ''
+      : `<p class="links">${escapeHtml(question)} <a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a></p>`;
+  return (
+    link(t.forgotten, resetUrl, t.resetPassword, 'reset-password') +
+    link(t.noAccount, signUpUrl, t.signUpNow, 'sign-up')
+  );
 }
 
 export function loginPage({
@@ -154,8 +200,11 @@ export function loginPage({
   username = '',
   failed = false,
   refusedForMinutes,
+  remember = false,
+  signUpUrl,
+  resetUrl,
 }: LoginPage): string {
-  const t = words[language];
+  const t = pageWords[language];
   const problem =
     refusedForMinutes !== undefined
       ? t.tooManyAttempts(refusedForMinutes)
@@ -174,14 +223,16 @@ export function loginPage({
 ${error}
 <form method="post" action="${escapeHtml(action)}">
 <label for="username">${escapeHtml(t.username)}</label>
-<input id="username" name="username" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(username)}"${described}${shown ? '' : ' autofocus'}>
+<input id="username" name="username" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(username)}"${described}${shown || username !== '' ? '' : ' autofocus'}>
 <label for="password">${escapeHtml(t.password)}</label>
-<input id="password" name="password" type="password" autocomplete="current-password" required${described}${shown ? ' autofocus' : ''}>
+<input id="password" name="password" type="password" autocomplete="current-password" required${described}${shown || username !== '' ? ' autofocus' : ''}>
+${rememberBox(t.rememberMe, remember)}
 <div class="actions">
 <button type="submit">${escapeHtml(t.submit)}</button>
 <button type="submit" class="secondary" formaction="${escapeHtml(abortAction)}" formnovalidate>${escapeHtml(t.cancel)}</button>
 </div>
-</form>`,
+</form>
+${accountLinks(t, resetUrl, signUpUrl)}`,
   );
 }
 
@@ -193,7 +244,7 @@ export interface ContinuePage {
 }
 
 export function continuePage({ language, action, abortAction, username }: ContinuePage): string {
-  const t = words[language];
+  const t = pageWords[language];
   return page(
     language,
     t.continueTitle,
@@ -209,7 +260,7 @@ export function continuePage({ language, action, abortAction, username }: Contin
 
 /** The sign-out question; `form` is the identity server's hidden form that the buttons submit. */
 export function logoutPage(language: PageLanguage, form: string): string {
-  const t = words[language];
+  const t = pageWords[language];
   return page(
     language,
     t.signOutTitle,
@@ -223,15 +274,15 @@ ${form}
 }
 
 export function loggedOutPage(language: PageLanguage): string {
-  const t = words[language];
+  const t = pageWords[language];
   return page(language, t.signedOutTitle, `<p>${escapeHtml(t.signedOut)}</p>`);
 }
 
 export function errorPage(language: PageLanguage, message: string): string {
-  const t = words[language];
+  const t = pageWords[language];
   return page(language, t.errorTitle, `<p role="alert">${escapeHtml(message)}</p>`);
 }
 
 export function expiredPage(language: PageLanguage): string {
-  return errorPage(language, words[language].expired);
+  return errorPage(language, pageWords[language].expired);
 }

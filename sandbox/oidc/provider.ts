@@ -23,6 +23,9 @@ export function apiResource(settings: SandboxSettings): string {
   return `${settings.origin}/v1`;
 }
 
+/** How long a sign-in session lasts, wherever it was made. */
+export const SESSION_TTL_SECONDS = 8 * 3600;
+
 /** Where the provider sends the browser to sign in; served by the interaction routes. */
 export const INTERACTION_PATH = '/signin';
 
@@ -164,7 +167,7 @@ export function identityConfiguration({
       IdToken: ttl,
       AuthorizationCode: 60,
       Interaction: 600,
-      Session: 8 * 3600,
+      Session: SESSION_TTL_SECONDS,
       Grant: 8 * 3600,
     },
   };

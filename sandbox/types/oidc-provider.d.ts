@@ -74,7 +74,8 @@ declare module 'oidc-provider' {
   }
 
   export interface InteractionResults {
-    login?: { accountId: string };
+    /** `remember: false` makes the session cookie last only as long as the browser runs. */
+    login?: { accountId: string; remember?: boolean };
     consent?: { grantId: string };
     error?: string;
     error_description?: string;
@@ -132,7 +133,37 @@ declare module 'oidc-provider' {
     ttl: Record<string, number>;
   }
 
+  /** The library's request context outside its own routes, over its signed cookies. */
+  export interface RequestContext {
+    readonly cookies: {
+      set(
+        name: string,
+        value: string,
+        options?: { httpOnly?: boolean; sameSite?: 'lax'; overwrite?: boolean; expires?: Date },
+      ): void;
+    };
+  }
+
+  /** A sign-in session as the library keeps it. */
+  export interface SessionRecord {
+    readonly jti: string;
+    readonly id: string;
+    readonly accountId?: string;
+    loginAccount(details: { accountId: string; transient?: boolean }): void;
+    /** A new identifier, the old record dropped on the next save. */
+    resetIdentifier(): void;
+    save(ttlSeconds: number): Promise<unknown>;
+  }
+
+  export interface SessionModel {
+    /** The session of the request's cookie, or a new one that is not stored yet. */
+    get(ctx: RequestContext): Promise<SessionRecord>;
+  }
+
   export default class Provider {
+    readonly Session: SessionModel;
+    createContext(req: IncomingMessage, res: ServerResponse): RequestContext;
+    cookieName(type: 'session' | 'interaction' | 'resume'): string;
     constructor(issuer: string, configuration: Configuration);
     readonly Grant: GrantConstructor;
     callback(): (req: IncomingMessage, res: ServerResponse) => void;

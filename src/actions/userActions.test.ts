@@ -120,9 +120,11 @@ function setUp({ answers = {}, state = {}, signIn, phoneService }: SetUpOptions 
     }),
     oidc: oidcMiddleware({
       oauthService: () => ({
-        signinRedirect: () => {
+        signinRedirect: (options) => {
           signIns += 1;
-          events.push('sign-in');
+          events.push(
+            options?.loginHint === undefined ? 'sign-in' : `sign-in as ${options.loginHint}`,
+          );
           if (phone) return phone.signinRedirect();
           return signIn ? signIn() : new Promise<undefined>(() => undefined);
         },
@@ -311,6 +313,21 @@ describe('login', () => {
   });
 });
 
+describe('login with a name at hand', () => {
+  it.each([
+    ['a new account', { username: 'newuser' }, 'sign-in as newuser'],
+    ['signed-in credentials', { access_token: 'stale', token_type: 'Bearer' }, 'sign-in'],
+    ['no credentials', {}, 'sign-in'],
+  ])('after %s offers the name to the identity server: %s', async (_case, credentials, event) => {
+    const { actions, events } = setUp({
+      state: { credentials },
+      signIn: () => Promise.resolve(undefined),
+    });
+    await actions.login();
+    expect(events[0]).toBe(event);
+  });
+});
+
 describe('fetchUserInfo', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -378,15 +395,14 @@ describe('fetchUserInfo', () => {
 });
 
 describe('the account requests', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it('signup sends the three fields and shows the success text, translated', async () => {
     const { actions, state, sent } = setUp({
       state: { lang: 'de', dictionary: { [SIGNED_UP_TEXT.toLowerCase()]: 'Registriert!' } },
       answers: { [`POST ${API}/v1/auth/sign-up`]: { status: 200 } },
     });
-    actions.signup({ username: 'newuser', email: 'new@example.com', password: 'secret1' });
-    await settle();
+    await expect(
+      actions.signup({ username: 'newuser', email: 'new@example.com', password: 'secret1' }),
+    ).resolves.toBe(true);
     expect(sent).toEqual([
       expect.objectContaining({
         method: 'POST',
@@ -402,8 +418,9 @@ describe('the account requests', () => {
     const { actions, state } = setUp({
       answers: { [`POST ${API}/v1/auth/sign-up`]: { status: 400, data: 'Username taken' } },
     });
-    actions.signup({ username: 'demo', email: 'demo@example.com', password: 'secret1' });
-    await settle();
+    await expect(
+      actions.signup({ username: 'demo', email: 'demo@example.com', password: 'secret1' }),
+    ).resolves.toBe(false);
     expect(state().successMessage).toBeUndefined();
     expect(state().errorMessage).toBe('Username taken');
   });
@@ -444,8 +461,9 @@ describe('the account requests', () => {
 
   it('restorePassword sends the token and the new password', async () => {
     const { actions, sent } = setUp();
-    actions.restorePassword({ token: 'tok-1', password: 'new(pass)*?' });
-    await settle();
+    await expect(
+      actions.restorePassword({ token: 'tok-1', password: 'new(pass)*?' }),
+    ).resolves.toBe(false);
     expect(sent).toEqual([
       expect.objectContaining({
         method: 'POST',

@@ -59,9 +59,11 @@ export interface UserActions extends SignInFollowUps, SignInBrowserReports {
   setIdentityCredentials(credentials: Credentials): Promise<unknown>;
   /** Asks for the profile while credentials are held; without them it does nothing. */
   fetchUserInfo(): void;
-  signup(info: SignUpInfo): void;
+  /** Settles once the backend has answered: true when the account was made. */
+  signup(info: SignUpInfo): Promise<boolean>;
   resetPassword(args: ResetPasswordArgs): Promise<unknown>;
-  restorePassword(args: RestorePasswordArgs): void;
+  /** Settles once the backend has answered: true when the password was set. */
+  restorePassword(args: RestorePasswordArgs): Promise<boolean>;
   signInBrowserOpened(): void;
   signInBrowserClosed(): void;
 }
@@ -118,7 +120,12 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
 
   const actions: UserActions = {
     async login() {
-      await dispatch('USER_SIGN_IN');
+      // A name kept from a sign-up or a new password, offered on the identity server's page.
+      const { username } = storeWrapper.getState().credentials ?? {};
+      await dispatch(
+        'USER_SIGN_IN',
+        typeof username === 'string' && username !== '' ? { loginHint: username } : {},
+      );
       // The browser form leaves the page instead; should it come back without credentials, loading
       // would only earn a 401 and start yet another sign-in.
       if (!hasAccessToken(storeWrapper.getState().credentials ?? {})) {
@@ -154,13 +161,15 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
       });
     },
 
-    signup({ username, email, password }) {
+    async signup({ username, email, password }) {
       util.requireArgs({ username, email, password });
-      void dispatch('USER_SIGN_UP', {
+      const body: Record<string, unknown> = {
         info: { username, email, password },
         request: post(SIGN_UP_URL, { username, email, password }),
         handleSuccess: translate(SIGNED_UP_TEXT),
-      });
+      };
+      await dispatch('USER_SIGN_UP', body);
+      return body.ok === true;
     },
 
     resetPassword({ email, username, url, successText }) {
@@ -174,11 +183,13 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
       });
     },
 
-    restorePassword({ token, password }) {
+    async restorePassword({ token, password }) {
       util.requireArgs({ token, password });
-      void dispatch('USER_RESTORE_PASSWORD', {
+      const body: Record<string, unknown> = {
         request: post(SET_PASSWORD_URL, { token, password }),
-      });
+      };
+      await dispatch('USER_RESTORE_PASSWORD', body);
+      return body.ok === true;
     },
 
     signInBrowserOpened() {

@@ -23,9 +23,8 @@ import {
   updateFirmwareRequest,
   valueSeriesProblem,
   isWellFormedPoint,
-  type DeviceSettingName,
-  type DeviceSettingValues,
 } from './deviceApi';
+import type { DeviceSettingName, DeviceSettingValues } from '../shared/deviceTypes';
 
 const device = { id: 'd1', type: 'qev' };
 

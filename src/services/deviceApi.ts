@@ -6,18 +6,23 @@
  */
 import { toCamelCase, toDashCase } from '../shared/caseConversion';
 import type { SettingEntry } from '../shared/settingEntries';
+import type {
+  BugReport,
+  DeviceRef,
+  DeviceSettingName,
+  DeviceSettingValues,
+  NewDevice,
+  RangePoint,
+  SavedDevice,
+  SavedRoom,
+  SeriesQuery,
+} from '../shared/deviceTypes';
 import { isRecord, type PlainRecord, type RequestDescriptor } from '../store/types';
 
 export type { SettingEntry } from '../shared/settingEntries';
 
 /** Flags travel as text in the query. */
 const TRUE = 'true';
-
-/** What most device requests need to name a device. */
-export interface DeviceRef {
-  id: string;
-  type: string;
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Requests
@@ -29,15 +34,6 @@ export function loadDevicesRequest(extraParams: PlainRecord = {}): RequestDescri
     url: 'api/v1/devices',
     params: { resolveRoom: TRUE, resolveState: TRUE, resolveTrend: TRUE, ...extraParams },
   };
-}
-
-export interface NewDevice {
-  type: string;
-  name: string;
-  /** The chosen room type's `type` and `name`. */
-  room: { type: string; name: string };
-  macAddress: string;
-  timezone: string;
 }
 
 export function registerDeviceRequest(device: NewDevice): RequestDescriptor {
@@ -60,12 +56,6 @@ export function releaseDeviceRequest(device: DeviceRef): RequestDescriptor {
     url: 'api/v1/devices/release',
     data: { type: device.type, id: device.id },
   };
-}
-
-export interface SavedDevice extends DeviceRef {
-  name: string;
-  /** The keyed settings record of a prepared device. */
-  settings: Readonly<Record<string, unknown>>;
 }
 
 /** Received from the backend but never sent back. */
@@ -91,23 +81,6 @@ export function saveDeviceRequest(device: SavedDevice): RequestDescriptor {
   };
 }
 
-export type OperationMode = 'eco' | 'auto' | 'comfort';
-
-/** The single settings a device update may carry, by their names on the wire. */
-export interface DeviceSettingValues {
-  'led-brightness': number;
-  offset_temp: number;
-  lock: boolean;
-  mode: OperationMode;
-  standby: boolean;
-  vacation: boolean;
-  t_temp: number;
-  /** Asks the device for a factory reset. */
-  rst: true;
-}
-
-export type DeviceSettingName = keyof DeviceSettingValues;
-
 /** An update of one device setting: the device and exactly one entry. */
 export function deviceSettingRequest<K extends DeviceSettingName>(
   device: DeviceRef,
@@ -127,13 +100,6 @@ export function updateFirmwareRequest(device: DeviceRef): RequestDescriptor {
     url: 'api/v1/devices/update-firmware',
     data: { type: device.type, id: device.id },
   };
-}
-
-/** One edited range of the range settings screen; a range open on a side has no bound there. */
-export interface RangePoint {
-  type: string;
-  min?: number | null;
-  max?: number | null;
 }
 
 /** The ranges of one sensor of a room; the other sensors' ranges are not sent. */
@@ -156,29 +122,12 @@ export function saveRangesRequest(
   };
 }
 
-export interface SavedRoom {
-  id: string;
-  name: string;
-  type: string;
-}
-
 export function saveRoomRequest(room: SavedRoom): RequestDescriptor {
   return {
     method: 'POST',
     url: 'api/v1/rooms',
     data: { id: room.id, name: room.name, type: room.type, settings: [] },
   };
-}
-
-export interface SeriesQuery {
-  deviceId: string;
-  /** ISO 8601 instants. */
-  from: string;
-  to: string;
-  resolution: string;
-  /** One sensor name. */
-  capabilities: string;
-  type: string;
 }
 
 export function sensorValuesByTimeRequest(query: SeriesQuery): RequestDescriptor {
@@ -206,12 +155,6 @@ export function deviceValuesRequest(deviceId: string, type = 'qev'): RequestDesc
     url: '/api/v1/values',
     params: { deviceId, type, resolveState: TRUE, resolveTrend: TRUE },
   };
-}
-
-export interface BugReport {
-  customEmail: string;
-  url: string;
-  text: string;
 }
 
 export function bugReportRequest(report: BugReport): RequestDescriptor {

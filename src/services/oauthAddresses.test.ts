@@ -38,6 +38,27 @@ describe('the authorization address', () => {
   });
 });
 
+describe('the login hint', () => {
+  const params = {
+    clientId: 'vantorel.webapp.client',
+    redirectUri: 'https://app.vantorel.example/oauth-callback/',
+    scope: 'openid',
+    responseType: 'id_token token',
+    nonce,
+    state,
+  };
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['new user&x=1', '&login_hint=new%20user%26x%3D1'],
+  ])('%j adds %j at the end', (loginHint, tail) => {
+    const plain = authorizationAddress('https://id.example/auth', params);
+    expect(authorizationAddress('https://id.example/auth', { ...params, loginHint })).toBe(
+      plain + tail,
+    );
+  });
+});
+
 describe('the end-session address', () => {
   const base = {
     clientId: 'vantorel.webapp.client',

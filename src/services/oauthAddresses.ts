@@ -11,6 +11,8 @@ export interface AuthorizationParams {
   responseType: string;
   nonce: string;
   state: string;
+  /** The user name the server's page offers; sent only when there is one. */
+  loginHint?: string | undefined;
 }
 
 export interface EndSessionParams {
@@ -36,7 +38,10 @@ export function authorizationAddress(endpoint: string, params: AuthorizationPara
     `&scope=${params.scope}` +
     `&response_type=${params.responseType}` +
     `&nonce=${component(params.nonce)}` +
-    `&state=${component(params.state)}`
+    `&state=${component(params.state)}` +
+    (params.loginHint === undefined || params.loginHint === ''
+      ? ''
+      : `&login_hint=${component(params.loginHint)}`)
   );
 }
 

@@ -20,7 +20,7 @@ import {
   type TestIssuer,
   type TokenOptions,
 } from './oauthTestKit';
-import { SignInNotPendingError } from './oauthTypes';
+import { SignInNotPendingError } from '../shared/signInErrors';
 
 const ACCESS_TOKEN = 'browser-access-token';
 

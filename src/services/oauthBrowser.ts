@@ -25,7 +25,8 @@ import {
   type KeySetFactory,
   type PerRunStorage,
 } from './oauthShared';
-import { SignInNotPendingError, type OauthService, type SignoutArgs } from './oauthTypes';
+import { SignInNotPendingError } from '../shared/signInErrors';
+import { type OauthService, type SignInOptions, type SignoutArgs } from './oauthTypes';
 
 export interface BrowserOauthDeps {
   oidc: OidcConfig;
@@ -128,9 +129,13 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
   }
 
   return {
-    async signinRedirect() {
+    async signinRedirect(options: SignInOptions = {}) {
       await discover(deps.fetch, oidc.authority);
-      await manager.signinRedirect({ nonce: signInNonce(deps.perRun, deps.randomBytes) });
+      const hint = options.loginHint;
+      await manager.signinRedirect({
+        nonce: signInNonce(deps.perRun, deps.randomBytes),
+        ...(hint === undefined || hint === '' ? {} : { login_hint: hint }),
+      });
       return undefined;
     },
     async signoutRedirect(args: SignoutArgs) {

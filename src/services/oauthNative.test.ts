@@ -19,7 +19,8 @@ import {
   SIGN_OUT_CANCELED_MESSAGE,
   type PerRunStorage,
 } from './oauthNative';
-import { SignInNotPendingError, type OauthService } from './oauthTypes';
+import { SignInNotPendingError } from '../shared/signInErrors';
+import type { OauthService } from './oauthTypes';
 import {
   createTestIssuer,
   FakeInAppBrowser,

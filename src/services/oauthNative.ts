@@ -18,10 +18,11 @@ import {
   type KeySetFactory,
   type PerRunStorage,
 } from './oauthShared';
+import { SignInNotPendingError } from '../shared/signInErrors';
 import {
-  SignInNotPendingError,
   type OauthService,
   type SignInBrowserReports,
+  type SignInOptions,
   type SignoutArgs,
 } from './oauthTypes';
 
@@ -136,7 +137,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
     ...(deps.now ? { now: deps.now() } : {}),
   });
 
-  async function signinRedirect(): Promise<string> {
+  async function signinRedirect(options: SignInOptions = {}): Promise<string> {
     const document = await discover(deps.fetch, oidc.authority);
     const endpoint = endpointOf(document, 'authorization_endpoint');
     const jwksUri = endpointOf(document, 'jwks_uri');
@@ -149,6 +150,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
       responseType: oidc.response_type,
       nonce: signIn.nonce,
       state,
+      loginHint: options.loginHint,
     });
     const reports = deps.signInBrowser();
     pending.set(state, signIn);

@@ -9,7 +9,7 @@ import type { BrowserOauthDeps } from './oauthBrowser';
 import type { NativeOauthDeps } from './oauthNative';
 import type { OauthService } from './oauthTypes';
 
-export type { OauthService, SignInBrowserReports, SignoutArgs } from './oauthTypes';
+export type { OauthService, SignInBrowserReports, SignInOptions, SignoutArgs } from './oauthTypes';
 export type { InAppBrowserOpener, InAppBrowserWindow } from './oauthNative';
 export type { PerRunStorage } from './oauthShared';
 
@@ -29,7 +29,7 @@ export function createOauthService(deps: OauthServiceDeps): OauthService {
   let form: Promise<OauthService> | undefined;
   const service = (): Promise<OauthService> => (form ??= loadForm(deps));
   return {
-    signinRedirect: () => service().then((s) => s.signinRedirect()),
+    signinRedirect: (options) => service().then((s) => s.signinRedirect(options)),
     signoutRedirect: (args) => service().then((s) => s.signoutRedirect(args)),
     completeBrowserSignIn: (url) => service().then((s) => s.completeBrowserSignIn(url)),
     getUser: () => service().then((s) => s.getUser()),

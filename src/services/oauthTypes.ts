@@ -10,9 +10,15 @@ export interface SignoutArgs {
   state?: string | undefined;
 }
 
+/** What a sign-in may bring to the identity server's page. */
+export interface SignInOptions {
+  /** The user name the page offers at once (a new account, a new password). */
+  loginHint?: string | undefined;
+}
+
 export interface OauthService extends OidcManager {
   /** Phone: settles with the verified callback address. Browser: leaves the page, settles with nothing. */
-  signinRedirect(): Promise<string | undefined>;
+  signinRedirect(options?: SignInOptions): Promise<string | undefined>;
   signoutRedirect(args: SignoutArgs): Promise<void>;
   /**
    * Finishes a sign-in at the callback screen and yields its credentials, once the answer has passed
@@ -38,17 +44,4 @@ export interface OauthService extends OidcManager {
 export interface SignInBrowserReports {
   signInBrowserOpened(): unknown;
   signInBrowserClosed(): unknown;
-}
-
-export const NOT_PENDING_MESSAGE = 'No sign in is waiting for this answer';
-
-/**
- * The answer at a callback address names a state that no sign-in under way knows: it was used
- * already (Back to the return address, a reload of it) or never belonged to this app.
- */
-export class SignInNotPendingError extends Error {
-  constructor() {
-    super(NOT_PENDING_MESSAGE);
-    this.name = 'SignInNotPendingError';
-  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PROBLEM_AUTHENTICATING } from '../../actions/userActions';
-import { SignInNotPendingError } from '../../services/oauthTypes';
+import { SignInNotPendingError } from '../../shared/signInErrors';
 import type { Credentials } from '../../store/types';
 import {
   CALLBACK_FAILED_WARNING,

@@ -9,7 +9,7 @@
 import type { AppActions } from '../../actions/appActions';
 import type { CompleteBrowserSignIn } from '../../actions/injection';
 import { PROBLEM_AUTHENTICATING, type UserActions } from '../../actions/userActions';
-import { SignInNotPendingError } from '../../services/oauthTypes';
+import { SignInNotPendingError } from '../../shared/signInErrors';
 import type { LogSink } from '../../shared/log';
 import type { Credentials } from '../../store/types';
 

@@ -216,6 +216,20 @@ describe('httpMiddleware on failure', () => {
     expect(store.getState().errorMessage).toBeUndefined();
   });
 
+  it('leaves a 401 at that while a screen is shown that needs no account', async () => {
+    const { store, reduced, dispatched } = setup({
+      credentials: signedIn,
+      answer: () => Promise.resolve(new Response('token expired', { status: 401 })),
+      deps: { signInOnUnauthorized: () => false },
+    });
+    await store.dispatch(request('/api/v1/users/info'));
+    expect(dispatched.map((seen) => seen.type)).toEqual(['DEVICE_VALUES']);
+    expect(reduced).toEqual([
+      { type: 'DEVICE_VALUES', body: expect.objectContaining({ ok: false }) as unknown },
+    ]);
+    expect(store.getState().errorMessage).toBeUndefined();
+  });
+
   it('gives up after the time-out and tells the user there is no connection', async () => {
     vi.useFakeTimers();
     const { store, reduced } = setup({ answer: () => new Promise<Response>(() => undefined) });

@@ -23,6 +23,11 @@ export interface HttpMiddlewareDeps {
   applicationDirectory: () => string | undefined;
   /** The only origins the user's token is sent to. */
   tokenOrigins: readonly string[];
+  /**
+   * Whether a 401 may start a sign-in now; not while a screen is shown that needs no account.
+   * Without it, every 401 does.
+   */
+  signInOnUnauthorized?: () => boolean;
   /** Where a sign-in that fails after a 401 is noted; nobody waits for it. */
   logDebug?: (message: string, error: unknown) => void;
 }
@@ -80,6 +85,7 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     }
     const effect = failureEffect(response);
     if (effect.kind === 'signIn') {
+      if (deps.signInOnUnauthorized?.() === false) return;
       // Through the whole chain, so the identity step runs the sign-in.
       api.dispatch({ type: 'USER_SIGN_IN', body: {} }).catch((error: unknown) => {
         logDebug('[HttpMiddleware] the sign-in after a 401 failed', error);

@@ -36,6 +36,21 @@ function setUp(signIn: SignInService['signinRedirect'], storeFails = false) {
 const signIn: Action = { type: 'USER_SIGN_IN', body: {} };
 
 describe('the identity step', () => {
+  it.each([
+    [{ loginHint: 'newuser' }, { loginHint: 'newuser' }],
+    [{ loginHint: '' }, undefined],
+    [{ loginHint: 7 }, undefined],
+    [{}, undefined],
+  ])('hands the sign-in body %j to the identity service as %j', async (body, options) => {
+    const seen: unknown[] = [];
+    const { step } = setUp((given) => {
+      seen.push(given);
+      return Promise.resolve(undefined);
+    });
+    await step({ type: 'USER_SIGN_IN', body });
+    expect(seen).toEqual([options]);
+  });
+
   it('turns USER_SIGN_IN into the sign-in, the credential store and then the profile', async () => {
     const { step, recorded } = setUp(() => Promise.resolve('https://app.test/oauth-callback/#a=1'));
     await expect(step(signIn)).resolves.toBeUndefined();

@@ -4,13 +4,19 @@
  * No reducer sees `USER_SIGN_IN`; every other action passes on unchanged.
  */
 import type { StoreMiddleware } from '../middleware';
-import type { ErrorLog } from '../types';
+import { isRecord, type Action, type ErrorLog } from '../types';
 
 export const USER_SIGN_IN = 'USER_SIGN_IN';
 
 /** The part of the identity service this step runs. */
 export interface SignInService {
-  signinRedirect(): Promise<string | undefined>;
+  signinRedirect(options?: { loginHint?: string | undefined }): Promise<string | undefined>;
+}
+
+/** The user name the sign-in's body names for the server's page (`loginHint`), if any. */
+export function loginHintOf(action: Action): string | undefined {
+  const hint = isRecord(action.body) ? action.body.loginHint : undefined;
+  return typeof hint === 'string' && hint !== '' ? hint : undefined;
 }
 
 /** The account operations that follow a sign-in. */
@@ -27,8 +33,11 @@ export interface OidcMiddlewareDeps {
 }
 
 export function oidcMiddleware(deps: OidcMiddlewareDeps): StoreMiddleware {
-  const signIn = async (): Promise<void> => {
-    const address = await deps.oauthService().signinRedirect();
+  const signIn = async (action: Action): Promise<void> => {
+    const loginHint = loginHintOf(action);
+    const address = await deps
+      .oauthService()
+      .signinRedirect(loginHint === undefined ? undefined : { loginHint });
     // The browser form has left the page by now; its callback screen finishes the sign-in.
     if (typeof address !== 'string') return;
     const userActions = deps.userActions();
@@ -40,5 +49,5 @@ export function oidcMiddleware(deps: OidcMiddlewareDeps): StoreMiddleware {
     await userActions.fetchUserInfo();
   };
 
-  return () => (next) => (action) => (action.type === USER_SIGN_IN ? signIn() : next(action));
+  return () => (next) => (action) => (action.type === USER_SIGN_IN ? signIn(action) : next(action));
 }
