@@ -7,6 +7,10 @@ import { bootstrap } from './app/bootstrap';
 import { readSettings } from './app/settings';
 import { whenPlatformReady } from './app/startup';
 import { createNativeBridge } from './services/nativeBridge';
+import { installVantorel } from './rules/vantorel';
+
+// The rule classes' namespace, unless the page has one already.
+installVantorel(window);
 
 const settings = readSettings(import.meta.env);
 const bridge = createNativeBridge(window, console);

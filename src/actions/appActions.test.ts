@@ -477,6 +477,7 @@ describe('changeLanguage', () => {
       expect(store.getState().lang).toBe(loaded);
       expect(store.getState().dictionary?.save).toBe(save);
       expect(Settings.defaultLocale).toBe(loaded);
+      expect(document.documentElement.lang).toBe(loaded);
       expect(reloads()).toBe(1);
     },
   );
@@ -553,6 +554,31 @@ describe('privacy text and licences', () => {
     await actions.getPrivacyPolicyText();
     expect(sent).toEqual([{ method: 'GET', url }]);
     expect(store.getState().privacyPolicyText).toBe(`<p>${url}</p>`);
+  });
+
+  it.each([
+    ['path addresses', '', `${ORIGIN}/eula`],
+    ["'#!' addresses", '/index.html#!', `${ORIGIN}/#!/eula`],
+  ])('opens the legal text in a new browser window with %s', async (_case, base, address) => {
+    const openWindow = vi.fn();
+    const router = createNavigation(screens, createMemoryHistory(base));
+    const { actions, names, store } = setUp({ deps: { router, openWindow } });
+    const before = store.getState();
+    await actions.openTermsAndConditions();
+    expect(openWindow.mock.calls).toEqual([[address]]);
+    // The page that opened it stays where it was.
+    expect(names()).toEqual([]);
+    expect(store.getState()).toBe(before);
+  });
+
+  it('shows the legal text as a screen of the app inside the phone shell', async () => {
+    const openWindow = vi.fn();
+    const { actions, routeName, names } = setUp({ deps: { isNative: true, openWindow } });
+    await actions.go('inside.devices.details', { deviceId: '7' });
+    await actions.openTermsAndConditions();
+    expect(openWindow).not.toHaveBeenCalled();
+    expect(routeName()).toBe('eula');
+    expect(names()).toEqual(['eula', 'inside.devices.details']);
   });
 
   it('puts the lists the loader gives into the state', async () => {

@@ -59,12 +59,16 @@ export interface AppActionsDeps {
   platformLanguage: () => string;
   /** Reads the licence lists that the build writes among the app's files. */
   loadLicences: () => Promise<LicenceLists>;
+  /** Opens an address of the app in a new browser window; the page's own window opener by default. */
+  openWindow?: (url: string) => void;
   log?: Pick<LogSink, 'warn' | 'error'>;
 }
 
 export interface AppActions extends RootActions {
   /** Set by the device actions when they are created. */
   deviceActions: DeviceActionsForApp | undefined;
+  /** True when the page runs in the phone shell. */
+  readonly isNative: boolean;
   go(name: string, params?: Record<string, string>): Promise<NavigationResult>;
   goBack(): Promise<unknown>;
   goToInside(): Promise<unknown>;
@@ -76,6 +80,11 @@ export interface AppActions extends RootActions {
   changeLanguage(code: string): Promise<unknown>;
   setupCharts(): void;
   getPrivacyPolicyText(): Promise<unknown>;
+  /**
+   * Shows the legal text: in a new browser window, or inside the phone shell as a screen of the app
+   * (the shell's web view has no second window to return from).
+   */
+  openTermsAndConditions(): Promise<unknown>;
   addLicencesAuthors(): Promise<unknown>;
   showBackButton(): Promise<unknown>;
   hideBackButton(): Promise<unknown>;
@@ -120,6 +129,11 @@ export const LICENCES_FAILED_WARNING =
 
 function get(url: string): RequestDescriptor {
   return { method: 'GET', url };
+}
+
+/** A window of its own for the app's page, which cannot reach back into the window that opened it. */
+function openInNewWindow(url: string): void {
+  window.open(url, '_blank', 'noopener');
 }
 
 export function createAppActions(deps: AppActionsDeps): AppActions {
@@ -182,6 +196,7 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
 
   const actions: AppActions = {
     deviceActions: undefined,
+    isNative: deps.isNative,
 
     go(name, params = {}) {
       util.requireArgs({ name });
@@ -264,6 +279,11 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
       return afterSettled(dispatch('CHANGE_LANGUAGE', { to, request: get(url) }), () => {
         actions.setupCharts();
         Settings.defaultLocale = to;
+        // Screen readers pronounce the page in the language it declares.
+        const shown = storeWrapper.getState().lang;
+        if (shown !== undefined && typeof document !== 'undefined') {
+          document.documentElement.lang = shown;
+        }
         // Every screen draws its texts anew in the language now in force.
         deps.screenReload.reload();
       });
@@ -278,6 +298,14 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
       return dispatch('APP_GET_PRIVACY_POLICY', {
         request: get(`${language}.privacy-policy.json`),
       });
+    },
+
+    openTermsAndConditions() {
+      if (deps.isNative) return actions.go('eula');
+      // The address as the navigation writes it (path or `#!` form), made absolute for the window.
+      const { href } = router.resolve({ name: 'eula' });
+      (deps.openWindow ?? openInNewWindow)(new URL(href, deps.pageOrigin()).href);
+      return Promise.resolve(undefined);
     },
 
     addLicencesAuthors() {

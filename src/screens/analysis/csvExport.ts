@@ -33,17 +33,24 @@ function browserPlatform(): ExportPlatform {
   };
 }
 
-/**
- * Shares or saves the text as a file. A share the user cancels is no failure; a share that fails
- * otherwise falls back to the download, so the user still gets the file.
- */
-export async function saveCsv(
+/** Shares or saves the text as a CSV file (see `saveFile`). */
+export function saveCsv(
   text: string,
   name: string,
   platform: ExportPlatform = browserPlatform(),
 ): Promise<'shared' | 'downloaded' | 'cancelled'> {
-  const file = new File([text], name, { type: 'text/csv' });
-  const data: ShareData = { files: [file], title: name };
+  return saveFile(new File([text], name, { type: 'text/csv' }), platform);
+}
+
+/**
+ * Shares or saves the file. A share the user cancels is no failure; a share that fails otherwise
+ * falls back to the download, so the user still gets the file.
+ */
+export async function saveFile(
+  file: File,
+  platform: ExportPlatform = browserPlatform(),
+): Promise<'shared' | 'downloaded' | 'cancelled'> {
+  const data: ShareData = { files: [file], title: file.name };
   if (platform.share && platform.canShare?.(data) === true) {
     try {
       await platform.share(data);

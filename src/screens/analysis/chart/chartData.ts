@@ -38,8 +38,24 @@ export function chartColumns(u: uPlot): PixelColumns {
 
 interface Line {
   series: ChartSeries;
+  /** What is drawn of it: the series itself, or without its missing values where it joins them. */
+  drawn: ChartSeries;
   out: M4Output;
   gaps: uPlot.Series.Gaps;
+}
+
+/** The series without its missing values, for a line that goes on straight across them. */
+function withoutMissing(series: ChartSeries): ChartSeries {
+  if (series.joinGaps !== true || !series.values.some((value) => value !== value)) return series;
+  const kept: number[] = [];
+  series.values.forEach((value, index) => {
+    if (value === value) kept.push(index);
+  });
+  return {
+    ...series,
+    times: Float64Array.from(kept, (index) => series.times[index] as number),
+    values: Float64Array.from(kept, (index) => series.values[index] as number),
+  };
 }
 
 export class ChartFeed {
@@ -64,8 +80,9 @@ export class ChartFeed {
   /** Takes new series; the buffers of lines that stay are reused. */
   setSeries(series: readonly ChartSeries[]): void {
     this.lines = series.map((one, index) => {
-      const line = this.lines[index] ?? { series: one, out: new M4Output(), gaps: [] };
+      const line = this.lines[index] ?? { series: one, drawn: one, out: new M4Output(), gaps: [] };
       line.series = one;
+      line.drawn = withoutMissing(one);
       return line;
     });
     const pairs = this.data.slice(1);
@@ -148,12 +165,18 @@ export class ChartFeed {
     if (key === this.filledFor) return;
     this.filledFor = key;
     this.lines.forEach((line, index) => {
-      const out = aggregate(line.series, span, columns, line.out, {
-        positiveOnly: this.positiveOnly,
-      });
       const pair = this.data[index + 1];
       if (!pair) return;
       const [xs, ys] = pair;
+      if (line.series.kind === 'column') {
+        // Every value is a column of its own: nothing to thin.
+        this.fillAll(line.drawn, xs, ys);
+        line.gaps.length = 0;
+        return;
+      }
+      const out = aggregate(line.drawn, span, columns, line.out, {
+        positiveOnly: this.positiveOnly,
+      });
       xs.length = out.length;
       ys.length = out.length;
       for (let point = 0; point < out.length; point += 1) {
@@ -169,6 +192,18 @@ export class ChartFeed {
         line.gaps[gap] = pixels;
       }
     });
+  }
+
+  private fillAll(series: ChartSeries, xs: number[], ys: (number | null)[]): void {
+    const floor = this.positiveOnly ? 0 : -Infinity;
+    const count = series.times.length;
+    xs.length = count;
+    ys.length = count;
+    for (let point = 0; point < count; point += 1) {
+      xs[point] = series.times[point] as number;
+      const value = series.values[point] as number;
+      ys[point] = value > floor ? value : null;
+    }
   }
 
   /** Refills the buffers for uPlot's current x scale and plot box, if they changed. */

@@ -4,10 +4,12 @@ import uPlot from 'uplot';
 import {
   buildChartOptions,
   dateNames,
+  LIGHT_CHART_COLORS,
   linearRange,
   logRange,
   plainNumber,
   readoutTimeFormat,
+  themeChartColors,
   timeLabels,
   type ChartOptionsInput,
 } from './chartOptions';
@@ -197,5 +199,43 @@ describe('buildChartOptions', () => {
     const gaps = options.series[2]?.gaps;
     if (typeof gaps !== 'function') throw new Error('no gaps refiner');
     expect(gaps({} as unknown as uPlot, 2, 0, 9, [])).toEqual([[2, 12]]);
+  });
+});
+
+describe('the chart colours', () => {
+  const axisColors = (options: ReturnType<typeof buildChartOptions>) =>
+    options.axes?.map((axis) => [axis.stroke, axis.grid?.stroke, axis.ticks?.stroke]);
+
+  it('draws the axes, grid and ticks in the given colours, in the light ones without', () => {
+    const colors = { axis: '#aab3bd', grid: 'rgb(255 255 255 / 12%)' };
+    expect(axisColors(buildChartOptions(input({ colors })))).toEqual([
+      ['#aab3bd', 'rgb(255 255 255 / 12%)', 'rgb(255 255 255 / 12%)'],
+      ['#aab3bd', 'rgb(255 255 255 / 12%)', 'rgb(255 255 255 / 12%)'],
+    ]);
+    const { axis, grid } = LIGHT_CHART_COLORS;
+    expect(axisColors(buildChartOptions(input()))).toEqual([
+      [axis, grid, grid],
+      [axis, grid, grid],
+    ]);
+  });
+
+  it('reads the theme’s properties, keeping the light colour for each one not set', () => {
+    const theme: Record<string, string> = {
+      '--qev-chart-axis': ' #aab3bd',
+      '--qev-chart-grid': 'rgb(255 255 255 / 12%) ',
+      '--qev-chart-line-1': '#64b5f6',
+      '--qev-chart-line-3': '   ',
+    };
+    const colors = themeChartColors((property) => theme[property] ?? '');
+    expect(colors.axis).toBe('#aab3bd');
+    expect(colors.grid).toBe('rgb(255 255 255 / 12%)');
+    expect(colors.lines).toEqual([
+      '#64b5f6',
+      LIGHT_CHART_COLORS.lines[1],
+      LIGHT_CHART_COLORS.lines[2],
+      LIGHT_CHART_COLORS.lines[3],
+      LIGHT_CHART_COLORS.lines[4],
+    ]);
+    expect(themeChartColors(() => '')).toEqual(LIGHT_CHART_COLORS);
   });
 });

@@ -4,7 +4,8 @@
  * be checked without a browser.
  */
 import type uPlot from 'uplot';
-import type { ChartTexts } from './types';
+import { columnPaths } from './chartColumns';
+import type { ChartTexts, SeriesKind } from './types';
 
 /** uPlot's zone-shifting and date-formatting helpers (`uPlot.tzDate`, `uPlot.fmtDate`). */
 export interface DateHelpers {
@@ -12,9 +13,12 @@ export interface DateHelpers {
   fmtDate(template: string, names?: uPlot.DateNames): (date: Date) => string;
 }
 
-/** How one line is drawn. Area and column series will add their own kinds here. */
+/** How one series is drawn; a plain line unless it says otherwise. */
 export interface LineStyle {
   readonly color: string;
+  readonly kind?: SeriesKind;
+  /** Drawn straight across missing values. */
+  readonly joinGaps?: boolean;
 }
 
 export interface ChartOptionsInput {
@@ -33,6 +37,12 @@ export interface ChartOptionsInput {
   /** The spans uPlot asks for when it ranges a scale by itself (on start). */
   readonly xRange: () => [number, number];
   readonly yRange: () => [number, number];
+  /** A mouse drag selects a rectangle, zooming values as well as times (times only by default). */
+  readonly zoomValues?: boolean;
+  /** The x axis counts plain numbers instead of times (true by default). */
+  readonly timeAxis?: boolean;
+  /** The axes' and grid's colours; the light theme's without them. */
+  readonly colors?: Pick<ChartColors, 'axis' | 'grid'>;
 }
 
 // uPlot declares its modes and distributions as const enums, which isolated modules cannot name.
@@ -46,6 +56,36 @@ const LINE_WIDTH = 1;
 const AXIS_FONT = '12px Roboto, system-ui, sans-serif';
 const AXIS_COLOR = '#5f6368';
 const GRID_COLOR = 'rgba(0, 0, 0, 0.08)';
+
+/** The chart's colours: the axes' labels, the grid and its ticks, and the lines that bring none. */
+export interface ChartColors {
+  readonly axis: string;
+  readonly grid: string;
+  readonly lines: readonly string[];
+}
+
+/** The light theme's colours, which the chart draws in where the page's theme sets none. */
+export const LIGHT_CHART_COLORS: ChartColors = {
+  axis: AXIS_COLOR,
+  grid: GRID_COLOR,
+  lines: LINE_COLORS,
+};
+
+/**
+ * The chart's colours as the page's theme sets them (`--qev-chart-axis`, `--qev-chart-grid`,
+ * `--qev-chart-line-1` …): `read` answers a custom property's value, empty where it is not set, and
+ * an unset one keeps the light colour.
+ */
+export function themeChartColors(read: (property: string) => string): ChartColors {
+  const color = (property: string, fallback: string): string => read(property).trim() || fallback;
+  return {
+    axis: color('--qev-chart-axis', LIGHT_CHART_COLORS.axis),
+    grid: color('--qev-chart-grid', LIGHT_CHART_COLORS.grid),
+    lines: LIGHT_CHART_COLORS.lines.map((fallback, index) =>
+      color(`--qev-chart-line-${String(index + 1)}`, fallback),
+    ),
+  };
+}
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -169,6 +209,31 @@ export function linearRange(min: number, max: number): [number, number] {
   return [min - pad, max + pad];
 }
 
+/**
+ * The linear axis' range for areas and columns, which stand on zero: like `linearRange`, but reaching
+ * zero and not padded beyond it.
+ */
+export function baselineRange(min: number, max: number): [number, number] {
+  const low = Math.min(min, 0);
+  const high = Math.max(max, 0);
+  const [paddedLow, paddedHigh] = linearRange(low, high);
+  return [low === 0 ? 0 : paddedLow, high === 0 ? 0 : paddedHigh];
+}
+
+/** A colour with the given opacity: hex colours get an alpha, others stay as they are. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (hex === undefined) return color;
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `#${hex}${alpha}`;
+}
+
+const AREA_OPACITY = 0.3;
+/** Tick steps of a number axis: whole numbers only. */
+const NUMBER_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000];
+
 /** Width in CSS pixels of the value axis for its labels. */
 function valueAxisSize(_u: uPlot, values: readonly (string | null)[] | null): number {
   const longest = (values ?? []).reduce((most, label) => Math.max(most, label?.length ?? 0), 0);
@@ -179,19 +244,37 @@ function valueAxisSize(_u: uPlot, values: readonly (string | null)[] | null): nu
 export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
   const names = dateNames(input.texts);
   const { timeZone, dates, valueFormat } = input;
+  const { axis: axisColor, grid: gridColor } = input.colors ?? LIGHT_CHART_COLORS;
   const gaps = input.gaps;
-  const line = (style: LineStyle): uPlot.Series => ({
-    stroke: style.color,
-    width: LINE_WIDTH,
-    points: { show: false },
-    // The component sets both scales itself for every span; nothing to learn from the data.
-    auto: false,
-    facets: [
-      { scale: 'x', auto: false },
-      { scale: 'y', auto: false },
-    ],
-    ...(gaps === undefined ? {} : { gaps: (_u: uPlot, seriesIndex: number) => gaps(seriesIndex) }),
-  });
+  const columnCount = input.lines.filter((style) => style.kind === 'column').length;
+  let columnSlot = 0;
+  const line = (style: LineStyle): uPlot.Series => {
+    const plain: uPlot.Series = {
+      stroke: style.color,
+      width: LINE_WIDTH,
+      points: { show: false },
+      // The component sets both scales itself for every span; nothing to learn from the data.
+      auto: false,
+      facets: [
+        { scale: 'x', auto: false },
+        { scale: 'y', auto: false },
+      ],
+      ...(gaps === undefined || style.joinGaps === true || style.kind === 'column'
+        ? {}
+        : { gaps: (_u: uPlot, seriesIndex: number) => gaps(seriesIndex) }),
+    };
+    if (style.joinGaps === true) plain.spanGaps = true;
+    if (style.kind === 'area') {
+      plain.fill = withOpacity(style.color, AREA_OPACITY);
+      // Down to zero, or to the bottom of a logarithmic axis, which has no zero.
+      plain.fillTo = (u) => (input.logarithmic ? (u.scales.y?.min ?? 0) : 0);
+    } else if (style.kind === 'column') {
+      plain.fill = style.color;
+      plain.paths = columnPaths(columnSlot, columnCount, input.logarithmic);
+      columnSlot += 1;
+    }
+    return plain;
+  };
   return {
     mode: FACETED,
     width: input.width,
@@ -201,15 +284,15 @@ export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
     fmtDate: (template) => dates.fmtDate(template, names),
     legend: { show: false },
     cursor: {
-      // Dragging selects a time span; the component zooms to it.
-      drag: { x: true, y: false, setScale: false },
+      // Dragging selects a time span (or a rectangle); the component zooms to it.
+      drag: { x: true, y: input.zoomValues === true, setScale: false },
       points: { show: false },
       // uPlot would reset to its own idea of the range on a double click.
       bind: { dblclick: () => null },
     },
     select: { show: true, left: 0, top: 0, width: 0, height: 0 },
     scales: {
-      x: { time: true, auto: false, range: () => input.xRange() },
+      x: { time: input.timeAxis !== false, auto: false, range: () => input.xRange() },
       y: input.logarithmic
         ? { distr: LOGARITHMIC, log: 10, auto: false, range: () => input.yRange() }
         : { auto: false, range: () => input.yRange() },
@@ -217,17 +300,25 @@ export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
     axes: [
       {
         font: AXIS_FONT,
-        stroke: AXIS_COLOR,
-        grid: { stroke: GRID_COLOR, width: 1 },
-        ticks: { stroke: GRID_COLOR, width: 1 },
+        stroke: axisColor,
+        grid: { stroke: gridColor, width: 1 },
+        ticks: { stroke: gridColor, width: 1 },
         space: 56,
-        values: (_u, ticks, _axis, _space, step) => timeLabels(ticks, step, timeZone, dates, names),
+        ...(input.timeAxis === false
+          ? {
+              incrs: NUMBER_STEPS,
+              values: (_u: uPlot, ticks: number[]) => ticks.map((tick) => valueFormat(tick)),
+            }
+          : {
+              values: (_u: uPlot, ticks: number[], _axis: number, _space: number, step: number) =>
+                timeLabels(ticks, step, timeZone, dates, names),
+            }),
       },
       {
         font: AXIS_FONT,
-        stroke: AXIS_COLOR,
-        grid: { stroke: GRID_COLOR, width: 1 },
-        ticks: { stroke: GRID_COLOR, width: 1 },
+        stroke: axisColor,
+        grid: { stroke: gridColor, width: 1 },
+        ticks: { stroke: gridColor, width: 1 },
         size: valueAxisSize,
         // On a logarithmic axis uPlot puts a tick at every tenth of a decade (400, 500, … 900, 1000,
         // 2000) and leaves the labels out where they would collide: those come here as null.

@@ -3,7 +3,7 @@
  * and lets the test change them and read what the component emitted. Never part of the app.
  */
 import 'quasar/dist/quasar.css';
-import { Quasar } from 'quasar';
+import { Dark, Quasar } from 'quasar';
 import { createApp, h, ref, shallowRef } from 'vue';
 import iChart from './iChart.vue';
 import type { ChartSeries, ChartSpan } from './types';
@@ -17,6 +17,11 @@ export {
   TEXTS,
 } from './chartHarness';
 import { TEXTS } from './chartHarness';
+
+/** Switches the toolkit's dark mode, as a change of the app's colour scheme does. */
+export function setDark(dark: boolean): void {
+  Dark.set(dark);
+}
 
 export interface MountedChart {
   spans: ChartSpan[];

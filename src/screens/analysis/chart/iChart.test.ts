@@ -150,6 +150,39 @@ describe('iChart in Chromium', () => {
     expect(result.gaps).toBe(70);
   });
 
+  it('redraws in the theme’s colours when the page turns dark, keeping its zoom', async () => {
+    /** Pixels of the canvas in exactly this colour. */
+    const pixelsIn = (red: number, green: number, blue: number) =>
+      page.evaluate(
+        ([r, g, b]) => {
+          const canvas = document.querySelector<HTMLCanvasElement>('.ichart canvas');
+          const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height);
+          let count = 0;
+          for (let index = 0; index < (data?.data.length ?? 0); index += 4) {
+            const pixel = data?.data;
+            if (pixel?.[index] === r && pixel[index + 1] === g && pixel[index + 2] === b) count++;
+          }
+          return count;
+        },
+        [red, green, blue] as const,
+      );
+    await area().focus();
+    await page.keyboard.press('+');
+    const zoomed = await spans();
+    expect(zoomed.at(-1)?.zoomed).toBe(true);
+    expect(await pixelsIn(0, 255, 0)).toBe(0);
+
+    // The dark theme's axis colour, set where the app's theme sets it.
+    await page.evaluate(() => {
+      document.body.style.setProperty('--qev-chart-axis', '#00ff00');
+      (window as unknown as { chartPage: typeof ChartPage }).chartPage.setDark(true);
+    });
+    await expect.poll(() => pixelsIn(0, 255, 0)).toBeGreaterThan(20);
+    // The same span as before, not the whole year of a chart made anew.
+    expect(await spans()).toEqual(zoomed);
+    await expect(resetButton().count()).resolves.toBe(1);
+  });
+
   it('zooms with the keys: + around the centre, arrows pan, Escape goes back to the whole year', async () => {
     await area().focus();
     await page.keyboard.press('+');

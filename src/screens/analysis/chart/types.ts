@@ -1,17 +1,32 @@
 import type { ChartTexts as ChartSettingsTexts } from '../../../app/chartSettings';
 
+/** How a series is drawn: a line, a line with the area below it filled, or a column per value. */
+export type SeriesKind = 'line' | 'area' | 'column';
+
 /** One line of a chart: readings over time. */
 export interface ChartSeries {
   /** Stays the same for the same line across new data. */
   id: string;
   /** Shown in the readout under the pointer. */
   name: string;
-  /** Milliseconds since 1970 (UTC), ascending. */
+  /** Milliseconds since 1970 (UTC), ascending; positions on the axis where it is no time axis. */
   times: Float64Array;
   /** One per time; NaN where the reading is missing. */
   values: Float64Array;
   /** A CSS colour; a colour of the chart's own when left out. */
   color?: string;
+  /** A line by default. */
+  kind?: SeriesKind;
+  /** The line goes on straight across missing values instead of breaking there. */
+  joinGaps?: boolean;
+}
+
+/** The labels of the chart's export control, in the current language. */
+export interface ChartExportTexts {
+  /** The control's own label (the menu's button). */
+  readonly menu: string;
+  readonly csv: string;
+  readonly png: string;
 }
 
 /** The texts a chart shows, in the current language (from the global chart settings). */
