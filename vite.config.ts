@@ -1,11 +1,14 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type AppSettings } from './src/app/settings.ts';
 import { contentSecurityPolicy } from './scripts/csp.ts';
 import { staticTexts } from './scripts/staticTexts.ts';
 import { licencesPlugin } from './scripts/licences.ts';
+import { pwaOptions, themeColours, withoutServiceWorker } from './scripts/pwa.ts';
 
 /** Output folder per build mode: the phone build fills the shell's `www/` folder. */
 function outDir(mode: string): string {
@@ -31,6 +34,7 @@ function cspPlugin(settings: AppSettings): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const settings = readSettings(env);
+  const theme = readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8');
   return {
     // The phone shell loads the files from its installation folder, so addresses must be relative.
     base: settings.isNativeApp ? './' : '/',
@@ -40,6 +44,10 @@ export default defineConfig(({ mode }) => {
       cspPlugin(settings),
       staticTexts(fileURLToPath(new URL('./src/i18n', import.meta.url))),
       licencesPlugin(),
+      // The browser builds install as an app with a service worker; the phone shell holds the files.
+      settings.isNativeApp
+        ? withoutServiceWorker()
+        : VitePWA(pwaOptions(settings, themeColours(theme))),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

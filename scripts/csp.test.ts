@@ -31,10 +31,37 @@ describe('contentSecurityPolicy', () => {
 
   it('allows no inline script, no eval and nothing from other hosts', () => {
     const policy = directives(contentSecurityPolicy(liveSettings));
-    for (const name of ['script-src', 'style-src', 'font-src', 'default-src']) {
+    // The service worker and the manifest included: a worker from elsewhere could answer every request.
+    for (const name of [
+      'script-src',
+      'style-src',
+      'font-src',
+      'default-src',
+      'worker-src',
+      'manifest-src',
+    ]) {
       expect(policy[name]).toEqual(["'self'"]);
     }
     expect(contentSecurityPolicy(liveSettings)).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+  });
+
+  it('keeps every directive once', () => {
+    const names = contentSecurityPolicy(liveSettings)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/)[0]);
+    expect(names).toEqual([
+      'default-src',
+      'script-src',
+      'style-src',
+      'font-src',
+      'img-src',
+      'connect-src',
+      'worker-src',
+      'manifest-src',
+      'object-src',
+      'base-uri',
+      'form-action',
+    ]);
   });
 
   it('leaves out an address that does not parse instead of widening the policy', () => {

@@ -11,7 +11,8 @@ function originOf(address: string): string | undefined {
 
 /**
  * The page's policy: scripts, styles, fonts and images only from the app's own files; requests only to
- * the backend API, the identity server and the app itself. No inline script and no eval.
+ * the backend API, the identity server and the app itself. No inline script and no eval. The service
+ * worker and the web app manifest come from the app's own files too.
  */
 export function contentSecurityPolicy(settings: AppSettings): string {
   const connect = new Set(["'self'"]);
@@ -26,6 +27,8 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     "font-src 'self'",
     "img-src 'self' data:",
     `connect-src ${[...connect].join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -26,6 +26,7 @@ const SOURCES = [
   'scripts/csp.ts',
   'scripts/staticTexts.ts',
   'scripts/licences.ts',
+  'scripts/pwa.ts',
 ];
 const vite = join('node_modules', 'vite', 'bin', 'vite.js');
 

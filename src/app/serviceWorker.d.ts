@@ -1,0 +1,2 @@
+// The service worker's registration, as the browser builds provide it (see scripts/pwa.ts).
+/// <reference types="vite-plugin-pwa/vanillajs" />
