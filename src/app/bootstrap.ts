@@ -3,7 +3,7 @@
  * unhandled failures, the store, the navigation, the start-up operations, and the root view.
  */
 import { createApp } from 'vue';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Dark, Dialog, Notify, Quasar } from 'quasar';
 import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
 import type { UserActions } from '../actions/userActions';
@@ -12,6 +12,7 @@ import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
 import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
+import { colorSchemeKey, createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
 import { createAppRoot, provideRoot, type AppRoot } from './root';
@@ -90,6 +91,8 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   console.info(CONFIG_LOG_LINE);
   dropUnhandledRejections(win);
   const persistent = createPersistentStore(win, console);
+  // Set before anything waits: the page turns dark (or light) before the first screen is drawn.
+  const colorScheme = createColorSchemeChoice(persistent, Dark);
   // Opened before the store exists, so the reducers read the credentials synchronously.
   const protectedStore = await loadProtectedStore({
     backend: chooseSecretBackend({ indexedDB: win.indexedDB, storage: persistent }),
@@ -108,7 +111,11 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   const app = createApp(indexController);
   // In the phone shell the app answers the back key itself (it closes what is open first); the
   // toolkit's own handler would act on the same press a second time.
-  app.use(Quasar, { plugins: { Notify, Dialog }, config: { cordova: { backButton: false } } });
+  app.use(Quasar, {
+    plugins: { Notify, Dialog },
+    config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
+  });
+  app.provide(colorSchemeKey, colorScheme);
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
   };
