@@ -12,11 +12,16 @@
  * - hands it the same answer again, and a real refresh through the HTTP step whose answer has not
  *   changed, and counts the DOM mutations each causes (there should be none).
  *
- * Run with `npx tsx bench/deviceRedraw.bench.ts`; prints tables and asserts nothing.
+ * Run with `npx tsx bench/deviceRedraw.bench.ts`; prints tables and asserts nothing. It measures the
+ * state as the builds for users keep it, not frozen; `--frozen` measures the sandbox build, which
+ * freezes it, and `--profile` writes a CPU profile of the timed answers (unminified) into the output
+ * folder and prints the functions that took the most time themselves.
  */
 import { chromiumPath } from '../scripts/chromium';
 import { randomBytes } from 'node:crypto';
-import { chromium, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CAPABILITIES } from '../sandbox/data/readings';
 import type { Device } from '../sandbox/data/devices';
@@ -30,6 +35,7 @@ import { readSandboxSettings } from '../sandbox/settings';
 import { DEMO_TIMEZONE } from '../sandbox/sim/demo';
 import { profileForRoomType, seedFor } from '../sandbox/sim/profiles';
 import type { Simulator } from '../sandbox/sim/simulator';
+import { benchBuild, benchEnv } from './benchBuild';
 
 const SANDBOX_PORT = 4300;
 const APP_PORT = 4301;
@@ -41,6 +47,7 @@ const WARM_UP = 20;
 const SAMPLES = 300;
 const UNCHANGED = 50;
 const ROOM_TYPES = ['bedroom', 'bathroom', 'kitchen', 'workroom', 'livingroom'] as const;
+const PROFILED_FUNCTIONS = 25;
 
 /** A device's answer to GET /v1/values, as the app asks for it. */
 interface ValuesRecord {
@@ -276,7 +283,54 @@ function changedAnswers(base: ValuesRecord, count: number): ValuesRecord[] {
   }));
 }
 
+/** A CPU profile as the DevTools protocol hands it over, as far as it is read here. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+async function startProfile(session: CDPSession): Promise<void> {
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await session.send('Profiler.start');
+}
+
+async function stopProfile(session: CDPSession): Promise<CpuProfile> {
+  const { profile } = await session.send('Profiler.stop');
+  return profile;
+}
+
+/** The functions by the time spent in them alone, the idle time left out. */
+function selfTimes(profile: CpuProfile): Record<string, string>[] {
+  const frames = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const times = new Map<string, number>();
+  let busy = 0;
+  const samples = profile.samples ?? [];
+  samples.forEach((id, index) => {
+    const frame = frames.get(id);
+    const delta = (profile.timeDeltas?.[index] ?? 0) / 1000;
+    if (frame === undefined || frame.functionName === '(idle)') return;
+    const file = frame.url.split('/').at(-1) ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${String(frame.lineNumber + 1)}`;
+    times.set(key, (times.get(key) ?? 0) + delta);
+    busy += delta;
+  });
+  return [...times.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, PROFILED_FUNCTIONS)
+    .map(([where, ms]) => ({
+      function: where,
+      'self ms': ms.toFixed(1),
+      share: `${((100 * ms) / busy).toFixed(1)} %`,
+    }));
+}
+
 async function main(): Promise<void> {
+  const setup = benchBuild();
   const password = randomBytes(12).toString('base64url');
   const sandbox = await buildSandbox({
     settings: readSandboxSettings({
@@ -292,15 +346,22 @@ async function main(): Promise<void> {
   addSensors(sandbox.stores, sandbox.simulator, Date.now());
   await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
 
-  Object.assign(process.env, {
-    VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
-    VITE_AUTHORITY: `${SANDBOX_ORIGIN}/oidc`,
-    VITE_APP_URL: APP_ORIGIN,
-    VITE_WEBSITE_URL: APP_ORIGIN,
+  Object.assign(
+    process.env,
+    benchEnv(process.cwd(), {
+      VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
+      VITE_AUTHORITY: `${SANDBOX_ORIGIN}/oidc`,
+      VITE_APP_URL: APP_ORIGIN,
+      VITE_WEBSITE_URL: APP_ORIGIN,
+    }),
+  );
+  await build({
+    mode: setup.mode,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, minify: !setup.profile },
   });
-  await build({ mode: 'sandbox', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const server = await preview({
-    mode: 'sandbox',
+    mode: setup.mode,
     logLevel: 'warn',
     build: { outDir: OUT_DIR },
     preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
@@ -324,7 +385,10 @@ async function main(): Promise<void> {
 
     await probe(page, 'timings', changedAnswers(base, WARM_UP));
     const answers = changedAnswers(base, SAMPLES);
+    const session = setup.profile ? await page.context().newCDPSession(page) : undefined;
+    if (session) await startProfile(session);
     const timings = await probe(page, 'timings', answers);
+    const profile = session ? await stopProfile(session) : undefined;
     const last = answers.at(-1) ?? base;
     const unchanged = await probe(page, 'unchanged', last, UNCHANGED);
     const outside = await probe(page, 'elsewhere', changedAnswers(base, UNCHANGED));
@@ -333,7 +397,7 @@ async function main(): Promise<void> {
 
     process.stdout.write(
       `\nDevice details redraw after DEVICE_VALUES, ${String(DEVICES)} devices listed, Chromium ` +
-        `${browser.version()} (target: under 16 ms)\n`,
+        `${browser.version()}\n${setup.label} (target: median at most 8 ms to the DOM patched)\n`,
     );
     console.table([
       timingRow(
@@ -368,6 +432,14 @@ async function main(): Promise<void> {
         'DOM mutations': unchangedRequests.mutations,
       },
     ]);
+    if (profile) {
+      const file = join(OUT_DIR, 'redraw.cpuprofile');
+      writeFileSync(file, JSON.stringify(profile));
+      process.stdout.write(
+        `\nWhere the ${String(SAMPLES)} timed answers spent their time (profile in ${file})\n`,
+      );
+      console.table(selfTimes(profile));
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve, reject) => {

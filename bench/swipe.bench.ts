@@ -6,7 +6,8 @@
  * starting to the last one's ending), and the table tells the frames drawn and those dropped against
  * the display's frame time.
  *
- * Run: npx tsx bench/swipe.bench.ts
+ * Run: npx tsx bench/swipe.bench.ts. It measures the state as the builds for users keep it, not
+ * frozen; `--frozen` measures the sandbox build, which freezes it.
  */
 import { chromiumPath } from '../scripts/chromium';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
+import { benchBuild, benchEnv, type BenchBuild } from './benchBuild';
 
 const SANDBOX_PORT = 4400;
 const APP_PORT = 4473;
@@ -225,7 +227,12 @@ async function frameTime(page: Page): Promise<number> {
   return median(stamps.slice(1).map((stamp, index) => stamp - (stamps[index] ?? 0)));
 }
 
-function printTable(rows: readonly Row[], frameMs: number): void {
+function printTable(
+  rows: readonly Row[],
+  frameMs: number,
+  version: string,
+  setup: BenchBuild,
+): void {
   const head = ['swipe', 'to', 'slide ms', 'frames', 'longest frame ms', 'dropped'];
   const lines = rows.map((row) => [
     String(row.swipe),
@@ -241,7 +248,8 @@ function printTable(rows: readonly Row[], frameMs: number): void {
   const format = (cells: string[]): string =>
     `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
   console.log(
-    `\nDevice slider, ${String(DEVICES)} devices, Chromium; frame time ${frameMs.toFixed(1)} ms`,
+    `\nDevice slider, ${String(DEVICES)} devices, Chromium ${version}; frame time ` +
+      `${frameMs.toFixed(1)} ms\n${setup.label}`,
   );
   console.log(format(head));
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
@@ -253,6 +261,8 @@ function printTable(rows: readonly Row[], frameMs: number): void {
 }
 
 async function main(): Promise<void> {
+  // This benchmark records no profile.
+  const setup = benchBuild(process.argv.slice(2).filter((arg) => arg !== '--profile'));
   const sandbox = await buildSandbox({
     settings: readSandboxSettings({
       SANDBOX_PORT: String(SANDBOX_PORT),
@@ -272,14 +282,16 @@ async function main(): Promise<void> {
     await addSensors(sandbox, DEVICES);
     const env = {
       ...process.env,
-      VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
-      VITE_AUTHORITY: `${SANDBOX}/oidc`,
-      VITE_APP_URL: APP,
-      VITE_WEBSITE_URL: APP,
+      ...benchEnv(root, {
+        VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
+        VITE_AUTHORITY: `${SANDBOX}/oidc`,
+        VITE_APP_URL: APP,
+        VITE_WEBSITE_URL: APP,
+      }),
     };
     await run(
       'npx',
-      ['vite', 'build', '--mode', 'sandbox', '--outDir', OUT_DIR, '--logLevel', 'error'],
+      ['vite', 'build', '--mode', setup.mode, '--outDir', OUT_DIR, '--logLevel', 'error'],
       env,
     );
     preview = serve(
@@ -288,7 +300,7 @@ async function main(): Promise<void> {
         'vite',
         'preview',
         '--mode',
-        'sandbox',
+        setup.mode,
         '--outDir',
         OUT_DIR,
         '--port',
@@ -324,7 +336,7 @@ async function main(): Promise<void> {
       // Let the details screen of the new device settle before the next swipe.
       await page.waitForTimeout(400);
     }
-    printTable(rows, frameMs);
+    printTable(rows, frameMs, browser.version(), setup);
   } finally {
     await browser.close();
     if (preview?.pid !== undefined && preview.exitCode === null)

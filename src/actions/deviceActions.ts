@@ -17,16 +17,18 @@ import {
   saveRoomRequest,
   sensorValuesByTimeRequest,
   updateFirmwareRequest,
-  type BugReport,
-  type DeviceSettingName,
-  type DeviceSettingValues,
-  type NewDevice,
-  type OperationMode,
-  type RangePoint,
-  type SavedDevice,
-  type SavedRoom,
-  type SeriesQuery,
 } from '../services/deviceApi';
+import type {
+  BugReport,
+  DeviceSettingName,
+  DeviceSettingValues,
+  NewDevice,
+  OperationMode,
+  RangePoint,
+  SavedDevice,
+  SavedRoom,
+  SeriesQuery,
+} from '../shared/deviceTypes';
 import type { LogSink } from '../shared/log';
 import type { Util } from '../shared/util';
 import { NEW_DEVICE_ID } from '../store/reducers/deviceReducer';

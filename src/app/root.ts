@@ -51,6 +51,7 @@ import { createNavigation, createNavigationHistory } from './navigation';
 import { rootActionsKey } from './rootActions';
 import { screens } from './screens';
 import type { AppSettings } from './settings';
+import { showsPublicScreen } from './publicScreens';
 
 export interface AppRoot {
   readonly settings: AppSettings;
@@ -163,6 +164,7 @@ export function createAppRoot({
         isNative,
         applicationDirectory,
         tokenOrigins: tokenOrigins(config()),
+        signInOnUnauthorized: () => !showsPublicScreen(router()),
       }),
       oidc: oidcMiddleware({
         oauthService: () => oauthService(),

@@ -14,6 +14,7 @@ import { buildChartSettings, type ChartTexts } from '../app/chartSettings';
 import { normaliseDictionary } from '../shared/dictionary';
 import { createConfig, rangeColors } from '../app/config';
 import { liveSettings } from '../app/settings';
+import { COLOR_SCHEME_LABELS } from '../app/colorScheme';
 import { PROBLEM_AUTHENTICATING, SIGNED_UP_TEXT } from '../actions/userActions';
 import {
   ADD_SENSOR_TITLE,
@@ -260,6 +261,7 @@ function tableTexts(): Found[] {
       ...OPERATION_MODES,
       ...Object.values(CONFIRMATIONS).flatMap((dialog) => [dialog.text, dialog.confirm]),
     ]),
+    ...table('colour schemes (settings panel)', Object.values(COLOR_SCHEME_LABELS)),
     ...table(
       'range hints',
       rangeSensors.flatMap((sensor) => {

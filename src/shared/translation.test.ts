@@ -149,6 +149,28 @@ describe('missing translations', () => {
     );
   });
 
+  it('writes the collection anew for a new miss only, and again after a new dictionary', () => {
+    const store = fakeStore({ lang: 'en', dictionary: english });
+    const written: string[] = [];
+    const debugTarget: MissingTranslationsTarget = {
+      set __missingTranslations(text: string) {
+        written.push(text);
+      },
+    };
+    const log = { warn: vi.fn() };
+    const service = createTranslationService(store.source, { log, debugTarget });
+    for (const text of ['Rules', 'rules', 'Rules', 'Steady', 'Rules']) service.translate(text);
+    expect(log.warn).toHaveBeenCalledTimes(5);
+    expect(written).toEqual([
+      JSON.stringify({ ...english, rules: '' }, null, 4),
+      JSON.stringify({ ...english, rules: '', steady: '' }, null, 4),
+    ]);
+    store.set({ lang: 'de', dictionary: german });
+    service.translate('Rules');
+    expect(written.at(-1)).toBe(JSON.stringify({ ...german, rules: '' }, null, 4));
+    expect(written).toHaveLength(3);
+  });
+
   it('fills placeholders of a missing text', () => {
     const { service } = setUp({ lang: 'en', dictionary: english });
     expect(service.translate('Last {0} days', 7)).toBe('Last 7 days');

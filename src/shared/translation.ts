@@ -92,6 +92,8 @@ export function createTranslationService(
   let language: string | undefined;
   let sourceDictionary: Dictionary | undefined;
   let entries: Map<string, string> | undefined;
+  /** The misses recorded in `entries` and in the collection for the console. */
+  const recordedMisses = new Set<string>();
 
   function follow(): void {
     const { lang, dictionary } = source.getState();
@@ -101,6 +103,7 @@ export function createTranslationService(
     // Our own copy: misses are recorded here, never in the store's record.
     const parsed = parseDictionary(dictionary, silent);
     entries = parsed === undefined ? undefined : new Map(Object.entries(parsed));
+    recordedMisses.clear();
   }
 
   function translatePattern(text: string): string {
@@ -108,9 +111,13 @@ export function createTranslationService(
     const key = text.toLowerCase();
     const found = entries.get(key);
     if (found) return found;
-    entries.set(key, '');
     log.warn(`Missing translation for: '${key}'. ${MISSING_HINT}`);
-    debugTarget.__missingTranslations = JSON.stringify(Object.fromEntries(entries), null, 4);
+    // Screens look the same texts up with every redraw; the collection changes with a new miss only.
+    if (!recordedMisses.has(key)) {
+      recordedMisses.add(key);
+      entries.set(key, '');
+      debugTarget.__missingTranslations = JSON.stringify(Object.fromEntries(entries), null, 4);
+    }
     return text;
   }
 

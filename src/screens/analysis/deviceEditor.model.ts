@@ -8,7 +8,7 @@
  */
 import { keyboardKey, type Keyboard } from '../../app/inject';
 import type { AddSensorInput } from '../../actions/deviceActions';
-import type { SavedDevice, SavedRoom } from '../../services/deviceApi';
+import type { SavedDevice, SavedRoom } from '../../shared/deviceTypes';
 import type { MapState } from '../../store/connect';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
 import { NEW_DEVICE_ID, type RoomType } from '../../store/reducers/deviceReducer';

@@ -6,7 +6,7 @@
  * success, the old one after a failure (the reducer leaves a failed setting as it was).
  */
 import { shallowRef, type ShallowRef } from 'vue';
-import type { OperationMode } from '../../services/deviceApi';
+import type { OperationMode } from '../../shared/deviceTypes';
 import { debounce, type Debounced } from '../../shared/debounce';
 import type { MapState } from '../../store/connect';
 import { QEV, THERMOSTAT, type PreparedDevice } from '../../store/reducers/devicePreparation';

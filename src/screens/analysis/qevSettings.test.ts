@@ -9,6 +9,8 @@ import {
   createBackLayers,
   pageDialogs,
 } from '../../app/navigationBack';
+import { colorSchemeKey, createColorSchemeChoice } from '../../app/colorScheme';
+import { createWebStore } from '../../services/storage/persistentStore';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import type { PlainRecord } from '../../store/types';
@@ -62,6 +64,9 @@ async function mountPanel() {
     editDevice: resolved(),
   };
   const layers = createBackLayers();
+  const dark = { set: vi.fn((_value: 'auto' | boolean) => undefined) };
+  const kept = createWebStore(undefined, { warn: vi.fn() }, 'test');
+  const colorScheme = createColorSchemeChoice(kept, dark);
   wrapper = mount(qevSettings, {
     attachTo: document.body,
     global: {
@@ -71,6 +76,7 @@ async function mountPanel() {
         [appActionsKey as symbol]: appActions,
         [deviceActionsKey as symbol]: deviceActions,
         [backLayersKey as symbol]: layers,
+        [colorSchemeKey as symbol]: colorScheme,
       },
     },
   });
@@ -79,6 +85,7 @@ async function mountPanel() {
     panel: wrapper,
     appActions,
     deviceActions,
+    scheme: { dark, kept },
     back: { layers, dialogs: pageDialogs(document) },
   };
 }
@@ -208,5 +215,32 @@ describe('qevSettings', () => {
     await flushPromises();
     expect(row.attributes('aria-busy')).toBe('false');
     expect(dialog('firmware')?.textContent.includes(FIRMWARE_TEXT) ?? false).toBe(told);
+  });
+
+  it('offers the colour scheme below the device, marks the one in use, and switches on a tap', async () => {
+    const { panel, scheme } = await mountPanel();
+    // The last row of the panel, after the device's own.
+    const rows = panel.findAll('.i-list-item');
+    expect(rows.at(-1)?.find('[data-app-entry="colorScheme"]').exists()).toBe(true);
+    const group = panel.get('[data-app-entry="colorScheme"] [role="group"]');
+    expect(document.getElementById(group.attributes('aria-labelledby') ?? '')?.textContent).toBe(
+      'Appearance',
+    );
+    const buttons = () => group.findAll('[data-scheme]');
+    const pressed = () =>
+      buttons()
+        .filter((button) => button.attributes('aria-pressed') === 'true')
+        .map((button) => button.text());
+    expect(buttons().map((button) => button.text())).toEqual(['As the system', 'Light', 'Dark']);
+    expect(pressed()).toEqual(['As the system']);
+
+    await group.get('[data-scheme="dark"]').trigger('click');
+    expect(pressed()).toEqual(['Dark']);
+    expect(scheme.dark.set).toHaveBeenLastCalledWith(true);
+    expect(scheme.kept.get('colorScheme')).toBe('dark');
+
+    await group.get('[data-scheme="system"]').trigger('click');
+    expect(pressed()).toEqual(['As the system']);
+    expect(scheme.dark.set).toHaveBeenLastCalledWith('auto');
   });
 });

@@ -7,7 +7,7 @@
  * that draws it redraws only when a point really moves.
  */
 import type { DefaultRange, MinMax, RangeSetting, SensorTypeInfo } from '../../app/config';
-import type { RangePoint } from '../../services/deviceApi';
+import type { RangePoint } from '../../shared/deviceTypes';
 import type { StatusRange } from '../../store/reducers/deviceRating';
 
 /** The range name whose bounds set the sliders. */

@@ -76,13 +76,12 @@ describe('the span each period asks for', () => {
 });
 
 describe('what the screen takes from the state', () => {
-  const state = (sensorType: string): AppState =>
-    ({
-      ...createConfig(liveSettings),
-      state: { name: 'inside.sensorStatistics', params: { sensorType, roomName: 'Bedroom' } },
-      device: { id: 'd1', type: 'qev' },
-      deviceId: 'd1',
-    });
+  const state = (sensorType: string): AppState => ({
+    ...createConfig(liveSettings),
+    state: { name: 'inside.sensorStatistics', params: { sensorType, roomName: 'Bedroom' } },
+    device: { id: 'd1', type: 'qev' },
+    deviceId: 'd1',
+  });
 
   it('knows the sensor type and the device type, and takes the title as passed', () => {
     const fields = mapSensorStatisticsState(state('temperature'));

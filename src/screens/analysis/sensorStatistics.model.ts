@@ -5,7 +5,7 @@
  */
 import { DateTime } from 'luxon';
 import type { SensorTypeInfo } from '../../app/config';
-import type { SeriesQuery } from '../../services/deviceApi';
+import type { SeriesQuery } from '../../shared/deviceTypes';
 import { formatNumber } from '../../shared/numberFormat';
 import type { MapState } from '../../store/connect';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';

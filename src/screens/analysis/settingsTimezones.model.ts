@@ -8,7 +8,7 @@
 import { DateTime, IANAZone } from 'luxon';
 import type { MapState } from '../../store/connect';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
-import type { SavedDevice } from '../../services/deviceApi';
+import type { SavedDevice } from '../../shared/deviceTypes';
 import type { AppState } from '../../store/types';
 
 /** A node of the multilevel selector: the item's value on each level, keyed by level name. */

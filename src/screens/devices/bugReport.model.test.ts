@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BugReport } from '../../services/deviceApi';
+import type { BugReport } from '../../shared/deviceTypes';
 import {
   bugReport,
   bugReportAccepted,

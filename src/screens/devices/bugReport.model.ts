@@ -2,7 +2,7 @@
  * The bug report form: its checks, the report it sends and how the dialog reads the outcome of the
  * sending. The dialog stays open, with what the user typed, until the backend has taken the report.
  */
-import type { BugReport } from '../../services/deviceApi';
+import type { BugReport } from '../../shared/deviceTypes';
 import { isRecord } from '../../store/types';
 import type { MenuDeviceActions } from './qevMenu.model';
 

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NEVER_REPORTED, type PreparedDevice } from '../../store/reducers/devicePreparation';
 import type { ReportOddity } from './deviceDetailsOddities.model';
-import { refreshDeviceData, refreshStatus, refreshType } from './deviceDetailsRefresh.model';
+import {
+  refreshDeviceData,
+  refreshStatus,
+  refreshType,
+  sameRefreshStatus,
+  type RefreshStatus,
+} from './deviceDetailsRefresh.model';
 import { clock, device, NOW } from './deviceDetails.testing';
 
 describe('refreshStatus', () => {
@@ -60,6 +66,29 @@ describe('refreshStatus', () => {
       expect(report).toHaveBeenCalledWith('d1', 'timestamp', expect.any(String));
     },
   );
+});
+
+describe('sameRefreshStatus', () => {
+  const base: RefreshStatus = {
+    disconnected: false,
+    lineAbove: false,
+    age: { kind: 'relative', text: '5 minutes ago' },
+  };
+
+  it('takes a status that reads the same for the same, whatever the record', () => {
+    expect(sameRefreshStatus(base, { ...base, age: { ...base.age } })).toBe(true);
+  });
+
+  it.each<[string, RefreshStatus]>([
+    ['the warning', { ...base, disconnected: true }],
+    ['the line above', { ...base, lineAbove: true }],
+    ['another age', { ...base, age: { kind: 'relative', text: '6 minutes ago' } }],
+    ['never', { ...base, age: { kind: 'never' } }],
+    ['unknown', { ...base, age: { kind: 'unknown' } }],
+  ])('tells %s apart', (_what, other) => {
+    expect(sameRefreshStatus(base, other)).toBe(false);
+    expect(sameRefreshStatus(other, base)).toBe(false);
+  });
 });
 
 describe('refreshing', () => {

@@ -77,14 +77,35 @@ export function refreshStatus(
   };
 }
 
+/** Whether two statuses read the same, so that the screen can keep the one it drew. */
+export function sameRefreshStatus(left: RefreshStatus, right: RefreshStatus): boolean {
+  return (
+    left.disconnected === right.disconnected &&
+    left.lineAbove === right.lineAbove &&
+    left.age.kind === right.age.kind &&
+    (left.age.kind === 'relative' ? left.age.text : undefined) ===
+      (right.age.kind === 'relative' ? right.age.text : undefined)
+  );
+}
+
+/** The wording of "now" per language; made once, as a formatter is dear to make and the age is worded often. */
+const nowTexts = new Map<string | undefined, string>();
+
+function nowText(lang: string | undefined): string {
+  let text = nowTexts.get(lang);
+  if (text === undefined) {
+    text = new Intl.RelativeTimeFormat(lang, { numeric: 'auto' }).format(0, 'second');
+    nowTexts.set(lang, text);
+  }
+  return text;
+}
+
 /**
  * "5 minutes ago" in the app's language. Under a minute, and for a report from a clock running a
  * little ahead of the phone's, it says "now".
  */
 function relativeAge(time: string, now: DateTime, lang: string | undefined): string {
   const instant = DateTime.fromISO(time);
-  if (now.diff(instant).as('minutes') < 1) {
-    return new Intl.RelativeTimeFormat(lang, { numeric: 'auto' }).format(0, 'second');
-  }
+  if (now.diff(instant).as('minutes') < 1) return nowText(lang);
   return instant.toRelative(lang ? { base: now, locale: lang } : { base: now }) ?? '';
 }

@@ -11,7 +11,9 @@ import {
   REFRESH_RATE,
   refreshDeviceData,
   refreshStatus,
+  sameRefreshStatus,
   type RefreshActions,
+  type RefreshStatus,
 } from './deviceDetailsRefresh.model';
 
 /** What the refresh reads of the screen's fields, whichever device is open at the time. */
@@ -31,9 +33,12 @@ export function useDeviceRefresh(
   const refreshing = ref(0);
   let timer: ReturnType<typeof setInterval> | undefined;
 
-  const status = computed(() =>
-    fields.device ? refreshStatus(fields.device, () => now.value, fields.lang, report) : undefined,
-  );
+  // A status that reads as before stays the one drawn, so the refresh line is not drawn anew.
+  const status = computed<RefreshStatus | undefined>((previous) => {
+    if (!fields.device) return undefined;
+    const next = refreshStatus(fields.device, () => now.value, fields.lang, report);
+    return previous !== undefined && sameRefreshStatus(previous, next) ? previous : next;
+  });
 
   function refresh(): Promise<unknown> {
     refreshing.value += 1;

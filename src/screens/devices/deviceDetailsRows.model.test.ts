@@ -4,10 +4,12 @@ import type { PlainRecord } from '../../store/types';
 import { contrastRatio, DARK_INK, inkOn, LIGHT_INK } from '../../shared/contrast';
 import type { OddityKind, ReportOddity } from './deviceDetailsOddities.model';
 import {
+  keepUnchangedRows,
   menuKind,
   nextExpandedValue,
   pill,
   toggleGroup,
+  type DetailsRow,
   type GroupRow,
   type ReadingEntry,
 } from './deviceDetailsRows.model';
@@ -283,5 +285,75 @@ describe('colours', () => {
 
   it('shows a colour it cannot read as the unknown grey', () => {
     expect(pill('red')).toEqual({ background: GREY, ink: DARK_INK });
+  });
+});
+
+describe('keepUnchangedRows', () => {
+  const VALUES = [0, 1.6, 700, 21.5, 45, 1030, 'sunny'];
+  const TRENDS = ['rising', 'falling', 'steady', null, 'rising', 'steady', null];
+  const reported = (changes: Record<number, unknown>) =>
+    device({
+      state: {
+        timestamp: '2026-03-31T11:56:00.000Z',
+        values: VALUES.map((value, index) => (index in changes ? changes[index] : value)),
+        trend: TRENDS,
+      },
+    });
+
+  /** The names of the rows (a group by its name, a reading by its capability) not kept as they were. */
+  const redrawn = (kept: readonly DetailsRow[], before: readonly DetailsRow[]): string[] => {
+    const earlier = new Map(before.map((entry) => [entry.name, entry]));
+    return kept.flatMap((entry) => {
+      const old = earlier.get(entry.name);
+      if (entry.kind === 'reading') return old === entry ? [] : [entry.capability];
+      const oldMembers = old?.kind === 'group' ? old.members : [];
+      return [
+        ...(old === entry ? [] : [entry.name]),
+        ...entry.members
+          .filter((member) => !oldMembers.includes(member))
+          .map((member) => member.capability),
+      ];
+    });
+  };
+
+  it('hands back the rows drawn before when a refresh changed nothing they show', () => {
+    const before = rowsOf(device());
+    expect(keepUnchangedRows(before, rowsOf(reported({})))).toBe(before);
+  });
+
+  it('hands the new rows over as they are when there were none before', () => {
+    const next = rowsOf(device());
+    expect(keepUnchangedRows(undefined, next)).toBe(next);
+  });
+
+  it.each([
+    ['a new temperature', () => rowsOf(reported({ 3: 22 })), ['temperature']],
+    ['a new value in the group', () => rowsOf(reported({ 1: 1.7 })), ['air', 'tvoc']],
+    ['a worse rating that recolours the group', () => rowsOf(reported({ 0: 120 })), ['air', 'iaq']],
+    [
+      'a trend only',
+      () => rowsOf(device({ state: { ...device().state, trend: [] } })),
+      ['air', 'iaq', 'tvoc', 'co2', 'humidity', 'airPressure'],
+    ],
+    ['an open menu', () => rowsOf(device(), 'humidity'), ['humidity']],
+    // The rows show whole numbers: only the thousands read otherwise in German.
+    ['another locale', () => rowsOf(device(), '', 'de'), ['airPressure']],
+  ])(
+    'after %s draws anew only the rows that changed, and reads as the new rows',
+    (_case, next, changed) => {
+      const before = rowsOf(device());
+      const rows = next();
+      const kept = keepUnchangedRows(before, rows);
+      expect(kept).not.toBe(before);
+      expect(kept).toEqual(rows);
+      expect(redrawn(kept, before)).toEqual(changed);
+    },
+  );
+
+  it('keeps the rows left when one is gone', () => {
+    const before = rowsOf(device());
+    const kept = keepUnchangedRows(before, rowsOf(device({ capabilities: ALL.slice(0, -1) })));
+    expect(kept.map((entry) => entry.name)).toEqual(before.slice(0, -1).map((entry) => entry.name));
+    expect(kept.every((entry, index) => entry === before[index])).toBe(true);
   });
 });

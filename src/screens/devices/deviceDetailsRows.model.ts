@@ -340,3 +340,75 @@ export function pill(color: string): Pill {
   const background = luminance(color) === undefined ? FALLBACK_COLOR : color;
   return { background, ink: inkOn(background) };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Keeping rows that did not change
+
+function sameReadingRow(left: ReadingRow, right: ReadingRow): boolean {
+  return (
+    left.name === right.name &&
+    left.capability === right.capability &&
+    left.type === right.type &&
+    left.icon === right.icon &&
+    left.text === right.text &&
+    left.status === right.status &&
+    left.unit === right.unit &&
+    left.inGroup === right.inGroup &&
+    Object.is(left.reading, right.reading) &&
+    left.value.kind === right.value.kind &&
+    ('text' in left.value ? left.value.text : undefined) ===
+      ('text' in right.value ? right.value.text : undefined) &&
+    samePill(left.pill, right.pill) &&
+    left.trend === right.trend &&
+    left.statusBar === right.statusBar &&
+    left.menu === right.menu &&
+    left.menuOpen === right.menuOpen
+  );
+}
+
+function samePill(left: Pill, right: Pill): boolean {
+  return left.background === right.background && left.ink === right.ink;
+}
+
+function keptReadingRow(previous: DetailsRow | undefined, next: ReadingRow): ReadingRow {
+  return previous?.kind === 'reading' && sameReadingRow(previous, next) ? previous : next;
+}
+
+function keptGroupRow(previous: DetailsRow | undefined, next: GroupRow): GroupRow {
+  const before = previous?.kind === 'group' ? previous : undefined;
+  const members = next.members.map((member, index) =>
+    keptReadingRow(before?.members[index], member),
+  );
+  const unchanged =
+    before !== undefined &&
+    before.name === next.name &&
+    before.icon === next.icon &&
+    before.title === next.title &&
+    before.status === next.status &&
+    samePill(before.pill, next.pill) &&
+    before.expanded === next.expanded &&
+    before.members.length === members.length &&
+    members.every((member, index) => member === before.members[index]);
+  if (unchanged) return before;
+  return { ...next, members };
+}
+
+/**
+ * The rows drawn anew, where every row that reads as before is the record drawn before, and the whole
+ * list is the list drawn before when no row changed. The screen then redraws only the rows that
+ * changed: a refresh that changes one reading leaves the others as they are.
+ */
+export function keepUnchangedRows(
+  previous: readonly DetailsRow[] | undefined,
+  next: readonly DetailsRow[],
+): readonly DetailsRow[] {
+  if (previous === undefined) return next;
+  const before = new Map(previous.map((row) => [`${row.kind}-${row.name}`, row]));
+  const kept = next.map((row) => {
+    const earlier = before.get(`${row.kind}-${row.name}`);
+    return row.kind === 'group' ? keptGroupRow(earlier, row) : keptReadingRow(earlier, row);
+  });
+  const unchanged =
+    kept.length === previous.length && kept.every((row, index) => row === previous[index]);
+  return unchanged ? previous : kept;
+}

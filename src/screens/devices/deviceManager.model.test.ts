@@ -8,6 +8,8 @@ import {
   clampTarget,
   deviceIndexOf,
   go,
+  keepUnchanged,
+  keepUnchangedItems,
   mapManagerState,
   mapSliderState,
   shouldOpenAuto,
@@ -236,6 +238,47 @@ describe('the slider over the store', () => {
     expect(sliderBand(mapSliderState(store.getState()), translate).background).toBe(
       rangeColors.bad,
     );
+  });
+
+  it.each([
+    ['keeps what it drew for a refresh that leaves the rating', 30, true],
+    ['draws anew for a refresh that changes the rating', 320, false],
+  ])('%s', async (_case, iaq, kept) => {
+    const store = await storeWith([wireDevice('d1', 12), wireDevice('d2', 12)], 'd1');
+    const before = mapSliderState(store.getState());
+    const drawnItems = sliderItems(before, translate);
+    const drawnBand = sliderBand(before, translate);
+    await store.dispatch({
+      type: 'DEVICE_VALUES',
+      body: {
+        ok: true,
+        data: [
+          {
+            id: 'd1',
+            state: { timestamp: '2026-12-01T10:15:00.000Z', values: [iaq], trend: [null] },
+          },
+        ],
+      },
+    });
+    const after = mapSliderState(store.getState());
+    expect(after.devices).not.toBe(before.devices);
+    const nextItems = sliderItems(after, translate);
+    const nextBand = sliderBand(after, translate);
+    const items = keepUnchangedItems(drawnItems, nextItems);
+    const band = keepUnchanged(drawnBand, nextBand);
+    expect(items === drawnItems).toBe(kept);
+    expect(band === drawnBand).toBe(kept);
+    expect(items).toEqual(nextItems);
+    expect(band).toEqual(nextBand);
+  });
+
+  it('draws the items anew when one is added or gone', () => {
+    const fields = { devices: items('new', 'd1', 'd2'), deviceIndex: 1 };
+    const drawn = sliderItems(fields, translate);
+    for (const devices of [items('new', 'd1'), items('new', 'd1', 'd2', 'd3')]) {
+      const next = sliderItems({ devices, deviceIndex: 1 }, translate);
+      expect(keepUnchangedItems(drawn, next)).toBe(next);
+    }
   });
 
   it('marks a thermostat item', () => {

@@ -4,6 +4,7 @@
  * an arrow tap leads.
  */
 import { THERMOSTAT } from '../../store/reducers/devicePreparation';
+import { shallowEqual } from '../../store/connect';
 import type { AppState, DeviceEntry } from '../../store/types';
 import { inkOn } from '../../shared/contrast';
 
@@ -220,4 +221,27 @@ export function sliderBand(fields: SliderFields, t: Translate): SliderBand {
     showPrevious: fields.deviceIndex > 0,
     showNext: fields.deviceIndex < fields.devices.length - 1,
   };
+}
+
+/**
+ * What the slider draws, made anew from the state, or what it drew before when that reads the same:
+ * a refresh of the readings that leaves the colours as they are then redraws nothing of the slider.
+ */
+export function keepUnchanged<T extends object>(previous: T | undefined, next: T): T {
+  return previous !== undefined && shallowEqual(previous, next) ? previous : next;
+}
+
+/** As `keepUnchanged`, for the items: the list drawn before when every item reads the same. */
+export function keepUnchangedItems(
+  previous: readonly SliderItemView[] | undefined,
+  next: readonly SliderItemView[],
+): readonly SliderItemView[] {
+  const unchanged =
+    previous !== undefined &&
+    previous.length === next.length &&
+    next.every((item, index) => {
+      const before = previous[index];
+      return before !== undefined && shallowEqual(before, item);
+    });
+  return unchanged ? previous : next;
 }

@@ -6,7 +6,7 @@
 import type { QDialogOptions } from 'quasar';
 import type { InjectionKey } from 'vue';
 import type { AppActions } from '../../actions/appActions';
-import type { BugReport } from '../../services/deviceApi';
+import type { BugReport } from '../../shared/deviceTypes';
 import { isRecord, type AppState, type DeviceEntry } from '../../store/types';
 
 // ---------------------------------------------------------------------------------------------
