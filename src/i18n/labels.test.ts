@@ -280,7 +280,7 @@ function tableTexts(): Found[] {
 // What may lack an entry
 
 /**
- * The design keeps these keys in the German file only: English shows the source text as the screens
+ * These keys live in the German file only: English shows the source text as the screens
  * write it (the factory reset's confirm button reads "RESET" in capitals, the thermostat's modes in
  * lower case), so an English entry would change what an English user reads.
  */
@@ -305,7 +305,7 @@ const GERMAN_ONLY: readonly string[] = [
 ];
 
 /**
- * Shown as written in every language, as designed: the set temperature's explanation dialog is
+ * Shown as written in every language, on purpose: the set temperature's explanation dialog is
  * titled with the sensor's own name, "settemperature", beside a placeholder paragraph.
  */
 const KEPT_AS_WRITTEN: readonly string[] = ['settemperature'];
