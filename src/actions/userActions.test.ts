@@ -305,6 +305,15 @@ describe('login', () => {
     expect(state().errorMessage).toBeUndefined();
   });
 
+  it('a sign-in that leaves the page opens nothing on the credentials held from before', async () => {
+    const { actions, events } = setUp({
+      state: { credentials: { access_token: 'earlier', token_type: 'Bearer' } },
+      signIn: () => Promise.resolve(undefined),
+    });
+    await actions.login();
+    expect(events).toEqual(['sign-in']);
+  });
+
   it('a sign-in that brings no credentials loads nothing', async () => {
     const { actions, events, log } = setUp({ signIn: () => Promise.resolve(undefined) });
     await actions.login();

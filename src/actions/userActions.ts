@@ -121,14 +121,17 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
   const actions: UserActions = {
     async login() {
       // A name kept from a sign-up or a new password, offered on the identity server's page.
-      const { username } = storeWrapper.getState().credentials ?? {};
+      const held = storeWrapper.getState().credentials;
+      const { username } = held ?? {};
       await dispatch(
         'USER_SIGN_IN',
         typeof username === 'string' && username !== '' ? { loginHint: username } : {},
       );
-      // The browser form leaves the page instead; should it come back without credentials, loading
-      // would only earn a 401 and start yet another sign-in.
-      if (!hasAccessToken(storeWrapper.getState().credentials ?? {})) {
+      // The browser form leaves the page instead, and its sign-in stores nothing here: going inside
+      // on credentials held from before would race the page's departure. Without credentials,
+      // loading would only earn a 401 and start yet another sign-in.
+      const now = storeWrapper.getState().credentials;
+      if (now === held || !hasAccessToken(now ?? {})) {
         log.warn(NOT_SIGNED_IN_WARNING);
         return undefined;
       }
