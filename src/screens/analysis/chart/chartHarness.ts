@@ -8,43 +8,10 @@ import uPlot from 'uplot';
 import { ChartFeed } from './chartData';
 import { buildChartOptions, linearRange, logRange, plainNumber } from './chartOptions';
 import { visibleExtent, type Span } from './m4';
-import type { ChartSeries, ChartTexts } from './types';
+import type { ChartSeries } from './types';
+import { TEXTS } from './germanChartTexts';
 
-export const TEXTS: ChartTexts = {
-  monthNames: [
-    'Januar',
-    'Februar',
-    'März',
-    'April',
-    'Mai',
-    'Juni',
-    'Juli',
-    'August',
-    'September',
-    'Oktober',
-    'November',
-    'Dezember',
-  ],
-  shortMonthNames: [
-    'Jan',
-    'Feb',
-    'Mär',
-    'Apr',
-    'Mai',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Okt',
-    'Nov',
-    'Dez',
-  ],
-  weekdayNames: ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'],
-  shortWeekdayNames: ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'],
-  resetZoom: 'Zoom zurücksetzen',
-  resetZoomTitle: 'Zoom auf 1:1 zurücksetzen',
-  noData: 'No data to display',
-};
+export { TEXTS };
 
 export const LINE_COLOR = '#1565c0';
 // uPlot's modes are const enums, which isolated modules cannot name.

@@ -13,43 +13,8 @@ import {
   timeLabels,
   type ChartOptionsInput,
 } from './chartOptions';
-import type { ChartTexts } from './types';
+import { TEXTS } from './germanChartTexts';
 
-const TEXTS: ChartTexts = {
-  monthNames: [
-    'Januar',
-    'Februar',
-    'März',
-    'April',
-    'Mai',
-    'Juni',
-    'Juli',
-    'August',
-    'September',
-    'Oktober',
-    'November',
-    'Dezember',
-  ],
-  shortMonthNames: [
-    'Jan',
-    'Feb',
-    'Mär',
-    'Apr',
-    'Mai',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Okt',
-    'Nov',
-    'Dez',
-  ],
-  weekdayNames: ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'],
-  shortWeekdayNames: ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'],
-  resetZoom: 'Zoom zurücksetzen',
-  resetZoomTitle: 'Zoom auf 1:1 zurücksetzen',
-  noData: 'No data to display',
-};
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const BERLIN = 'Europe/Berlin';
