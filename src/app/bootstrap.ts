@@ -8,6 +8,10 @@ import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
 import type { UserActions } from '../actions/userActions';
 import type { NativeBridge } from '../services/nativeBridge';
+import {
+  createIndexedDbCopyBackend,
+  createOfflineCopyStore,
+} from '../services/storage/offlineCopy';
 import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
@@ -15,6 +19,7 @@ import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
 import { colorSchemeKey, createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
+import { restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot } from './root';
 import type { AppSettings } from './settings';
 import { attachTouchShim } from './startup';
@@ -106,6 +111,9 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     bridge,
     protectedStore,
     persistent,
+    // A browser that refuses IndexedDB (some private windows) fails the reads and writes, which
+    // are logged at debug level: the app runs without its copy.
+    offlineCopies: createOfflineCopyStore(createIndexedDbCopyBackend(win.indexedDB), console),
   });
 
   const app = createApp(indexController);
@@ -128,6 +136,10 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     win.navigator.language,
     settings.html5Mode &&
       isSignInReturn(win.location.pathname, root.config.oidcConfig.redirect_uri),
+  );
+  // Read while the first requests are on their way; shown at once, replaced by their answers.
+  void restoreLastReadings(root.offlineReadings, (type, body) =>
+    root.store.storeWrapper.dispatch(type, body),
   );
   attachTouchShim(win.document.body);
   app.use(root.router);

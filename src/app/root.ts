@@ -30,14 +30,21 @@ import { createOauthService, type OauthService } from '../services/oauthService'
 import type { KeyValueStore } from '../services/storage/persistentStore';
 import { createPerRunStore } from '../services/storage/perRunStore';
 import type { ProtectedStore } from '../services/storage/protectedStore';
+import {
+  createMemoryCopyBackend,
+  createOfflineCopyStore,
+  type OfflineCopyStore,
+} from '../services/storage/offlineCopy';
 import { createAppReducers } from '../store/appReducers';
 import { createAppStore, type AppStore } from '../store/createStore';
 import { createFollowUpQueue } from '../store/followUps';
 import { provideStore } from '../store/injection';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
+import { offlineCopyMiddleware } from '../store/middlewares/offlineCopyMiddleware';
 import { oidcMiddleware } from '../store/middlewares/oidcMiddleware';
 import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
+import { textCredentials } from '../store/reducers/userReducer';
 import { tokenOrigins } from '../store/requestAuthorization';
 import { createConfig, type AppConfig } from './config';
 import {
@@ -48,6 +55,7 @@ import {
   type Translate,
 } from './inject';
 import { createNavigation, createNavigationHistory } from './navigation';
+import { createOfflineReadings, type OfflineReadings } from './offlineReadings';
 import { rootActionsKey } from './rootActions';
 import { screens } from './screens';
 import type { AppSettings } from './settings';
@@ -69,6 +77,8 @@ export interface AppRoot {
   readonly deviceActions: DeviceActions;
   readonly userActions: UserActions;
   readonly oauthService: OauthService;
+  /** The last readings kept for a start without a network. */
+  readonly offlineReadings: OfflineReadings;
 }
 
 /** The page the app runs in, as far as the root uses it. */
@@ -85,6 +95,8 @@ export interface RootOptions {
   protectedStore: ProtectedStore;
   /** The persistent store: the profile is read from it. */
   persistent: KeyValueStore;
+  /** Where the last readings are kept; in memory when none is given (tests). */
+  offlineCopies?: OfflineCopyStore;
 }
 
 /** A value made by `make` on first read, then shared. */
@@ -110,6 +122,7 @@ export function createAppRoot({
   bridge,
   protectedStore,
   persistent,
+  offlineCopies,
 }: RootOptions): AppRoot {
   const isNative = bridge.isNative;
   const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
@@ -123,6 +136,14 @@ export function createAppRoot({
   );
   const filters = lazy(() => createFilters());
   const http = lazy(() => createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
+  const offlineReadings = lazy(() => {
+    const readings = createOfflineReadings({
+      copies: offlineCopies ?? createOfflineCopyStore(createMemoryCopyBackend(), console),
+    });
+    // The account is known from the stored credentials before the store reads them.
+    readings.follow(textCredentials(protectedStore.get(CREDENTIALS_KEY)));
+    return readings;
+  });
 
   const store = lazy((): AppStore => {
     const followUps = createFollowUpQueue(consoleErrorLog);
@@ -131,6 +152,7 @@ export function createAppRoot({
       storage: {
         remove: (key) => {
           protectedStore.remove(key);
+          if (key === CREDENTIALS_KEY) void offlineReadings().forget();
           // Signed out: requests still under way end without a toast.
           http().abortAll();
         },
@@ -151,7 +173,7 @@ export function createAppRoot({
       },
     });
     // The configuration record itself is the first state.
-    return createAppStore({
+    const made = createAppStore({
       initialState: config(),
       reducers: bundle,
       followUps,
@@ -166,12 +188,18 @@ export function createAppRoot({
         tokenOrigins: tokenOrigins(config()),
         signInOnUnauthorized: () => !showsPublicScreen(router()),
       }),
+      offlineCopy: offlineCopyMiddleware(offlineReadings()),
       oidc: oidcMiddleware({
         oauthService: () => oauthService(),
         userActions: () => userActions(),
         logError: consoleErrorLog,
       }),
     });
+    // A sign-in of another account, or a sign-out, changes what may be kept.
+    made.subscribe(() => {
+      offlineReadings().follow(made.getState().credentials);
+    });
+    return made;
   });
 
   const oauthService = lazy((): OauthService =>
@@ -182,9 +210,9 @@ export function createAppRoot({
       browser: bridge,
       perRun: createPerRunStore(win, console),
       signInBrowser: () => userActions(),
-      forgetCredentials: () => {
+      forgetCredentials: async () => {
         protectedStore.remove(CREDENTIALS_KEY);
-        return protectedStore.settled();
+        await Promise.all([protectedStore.settled(), offlineReadings().forget()]);
       },
       stateStorage: win.sessionStorage,
     }),
@@ -279,6 +307,9 @@ export function createAppRoot({
     },
     get oauthService() {
       return oauthService();
+    },
+    get offlineReadings() {
+      return offlineReadings();
     },
     get keyboard() {
       return bridge.keyboard;

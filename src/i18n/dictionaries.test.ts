@@ -30,15 +30,15 @@ const explanationsWithBreak = explanationKeys.slice(2);
 const rangeHintSensors = ['temperature', 'humidity', 'airpressure', 'co2', 'iaq', 'tvoc'];
 
 describe('dictionary files', () => {
-  it('hold 331 German and 311 English entries', () => {
-    expect(Object.keys(de)).toHaveLength(331);
-    expect(Object.keys(en)).toHaveLength(311);
+  it('hold 334 German and 314 English entries', () => {
+    expect(Object.keys(de)).toHaveLength(334);
+    expect(Object.keys(en)).toHaveLength(314);
   });
 
-  it('share 311 keys in the same order', () => {
+  it('share 314 keys in the same order', () => {
     const sharedInDe = Object.keys(de).filter((key) => key in en);
     const sharedInEn = Object.keys(en).filter((key) => key in de);
-    expect(sharedInDe).toHaveLength(311);
+    expect(sharedInDe).toHaveLength(314);
     expect(sharedInEn).toEqual(sharedInDe);
   });
 

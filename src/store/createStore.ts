@@ -1,7 +1,8 @@
 /**
- * Builds the store: the reducer bundle behind the chain promise → HTTP → logger → identity, the
- * subscribers after the reducers, and the follow-ups of each action after its subscribers. In
- * development and test builds every state the reducers return is frozen (see `freeze.ts`).
+ * Builds the store: the reducer bundle behind the chain promise → HTTP → offline copy → logger →
+ * identity, the subscribers after the reducers, and the follow-ups of each action after its
+ * subscribers. In development and test builds every state the reducers return is frozen (see
+ * `freeze.ts`).
  */
 import { applyMiddleware, legacy_createStore, type Middleware, type Reducer } from 'redux';
 import { connectStore, type Disconnect, type MapState, type Subscribable } from './connect';
@@ -29,6 +30,8 @@ export interface AppStoreOptions {
   http?: StoreMiddleware;
   /** The identity step; without it actions go from the logger straight to the reducers. */
   oidc?: StoreMiddleware;
+  /** Right after the HTTP step: sees each answer before the reducers prepare its records. */
+  offlineCopy?: StoreMiddleware;
   logError?: ErrorLog;
   /**
    * Freezes the initial state and every state the reducers return, so that a write in place throws.
@@ -90,13 +93,14 @@ function containerStep(middleware: StoreMiddleware): Middleware<object, AppState
 }
 
 export function createAppStore(options: AppStoreOptions): AppStore {
-  const { initialState, reducers, followUps, log, logActions, http, oidc } = options;
+  const { initialState, reducers, followUps, log, logActions, http, oidc, offlineCopy } = options;
   const logError = options.logError ?? consoleErrorLog;
   const freeze = options.freezeState ?? freezesByDefault(import.meta.env);
   if (freeze) deepFreeze(initialState);
   const chain = [
     promiseMiddleware,
     http,
+    offlineCopy,
     followUpStep(followUps),
     loggerMiddleware(log, { enabled: logActions, logError }),
     oidc,

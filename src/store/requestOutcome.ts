@@ -59,7 +59,8 @@ export function failureMessage(response: HttpResponse): string {
 export function requestOutcome(response: HttpResponse): Omit<RequestOutcome, 'took'> {
   const info = responseInfo(response);
   if (response.ok) return { ok: true, response: info, data: response.data };
-  return { ok: false, response: info, errorMessage: failureMessage(response) };
+  const failure = { ok: false, response: info, errorMessage: failureMessage(response) };
+  return response.noAnswer === undefined ? failure : { ...failure, noAnswer: response.noAnswer };
 }
 
 /** What a failed request sets off besides its own action. */

@@ -39,7 +39,7 @@ export interface TestStore {
 }
 
 export type TestStoreOptions = Partial<
-  Pick<AppStoreOptions, 'http' | 'oidc' | 'logActions' | 'initialState'> &
+  Pick<AppStoreOptions, 'http' | 'oidc' | 'offlineCopy' | 'logActions' | 'initialState'> &
     Pick<AppReducersDeps, 'deviceReducerActions'>
 >;
 
@@ -82,6 +82,7 @@ export function createTestStore(options: TestStoreOptions = {}): TestStore {
     logActions: options.logActions ?? false,
     logError,
     http: options.http,
+    offlineCopy: options.offlineCopy,
     oidc: options.oidc,
     freezeState: true,
   });

@@ -3,6 +3,7 @@
  * the outcome written back into it, and the one application state record with all its fields.
  */
 import type { AppConfig } from '../app/config';
+import type { NoAnswerReason } from '../services/httpClient';
 
 /** A plain record of named values; bodies, parameters and most state fields are of this kind. */
 export type PlainRecord = Record<string, unknown>;
@@ -45,6 +46,8 @@ export interface RequestOutcome {
   data?: unknown;
   /** The response body or status text of a failure; empty when nothing answered. */
   errorMessage?: string;
+  /** Why nothing answered, when nothing did. */
+  noAnswer?: NoAnswerReason;
   /** Milliseconds from the start of the request to its completion. */
   took?: number;
 }
@@ -157,6 +160,8 @@ export interface AppState extends Omit<AppConfig, 'inside' | 'history' | 'userIn
   statsResolutions?: Record<string, StatsResolution>;
   roomTypes?: Record<string, Record<string, PlainRecord>>;
   rules?: PlainRecord[];
+  /** The backend could not be reached at the last try; the screens show what they have kept. */
+  offline?: boolean;
 }
 
 /** A reducer of the bundle: the state it is given and the action, to the next state. */

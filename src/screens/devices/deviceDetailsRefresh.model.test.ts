@@ -100,13 +100,35 @@ describe('refreshing', () => {
   ])('refreshes a device of type %s as %s', (type, asked) => {
     expect(refreshType(type)).toBe(asked);
     const refreshDeviceValues = vi.fn(() => Promise.resolve());
-    void refreshDeviceData({ refreshDeviceValues }, { deviceId: 'd1', device: device({ type }) });
+    const loadDevices = vi.fn(() => Promise.resolve());
+    void refreshDeviceData(
+      { refreshDeviceValues, loadDevices },
+      { deviceId: 'd1', device: device({ type }) },
+    );
     expect(refreshDeviceValues).toHaveBeenCalledWith('d1', asked);
+    expect(loadDevices).not.toHaveBeenCalled();
   });
 
   it('completes at once without an open device', async () => {
     const refreshDeviceValues = vi.fn(() => Promise.resolve());
-    await expect(refreshDeviceData({ refreshDeviceValues }, {})).resolves.toBeUndefined();
+    const loadDevices = vi.fn(() => Promise.resolve());
+    await expect(
+      refreshDeviceData({ refreshDeviceValues, loadDevices }, {}),
+    ).resolves.toBeUndefined();
+    expect(refreshDeviceValues).not.toHaveBeenCalled();
+    expect(loadDevices).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a device open', { deviceId: 'd1', device: device() }],
+    ['with none open (nothing was kept)', {}],
+  ])('asks for the whole list while offline, %s', async (_case, fields) => {
+    const refreshDeviceValues = vi.fn(() => Promise.resolve());
+    const loadDevices = vi.fn(() => Promise.resolve('list'));
+    await expect(
+      refreshDeviceData({ refreshDeviceValues, loadDevices }, fields, true),
+    ).resolves.toBe('list');
+    expect(loadDevices).toHaveBeenCalledOnce();
     expect(refreshDeviceValues).not.toHaveBeenCalled();
   });
 });

@@ -17,6 +17,8 @@ const REFRESHED_AS: Readonly<Record<string, string>> = { dovod2: 'eq3_wallthermo
 /** What a refresh needs of the device actions. */
 export interface RefreshActions {
   refreshDeviceValues(deviceId: string, type?: string): Promise<unknown>;
+  /** The whole list again, readings included. */
+  loadDevices(): Promise<unknown>;
 }
 
 /** The device type to ask the backend for when refreshing the device. */
@@ -26,11 +28,17 @@ export function refreshType(deviceType: string): string {
     : deviceType;
 }
 
-/** Asks for the open device's latest readings; completes at once when no device is open. */
+/**
+ * Asks for the open device's latest readings; completes at once when no device is open. While the
+ * backend could not be reached it asks for the whole list instead: what is shown may be the list
+ * kept from the last visit, and the first answer brings every device up to date at once.
+ */
 export function refreshDeviceData(
   actions: RefreshActions,
   fields: { deviceId?: string; device?: Pick<PreparedDevice, 'type'> },
+  offline = false,
 ): Promise<unknown> {
+  if (offline) return actions.loadDevices();
   const { deviceId, device } = fields;
   if (deviceId === undefined || device === undefined) return Promise.resolve();
   return actions.refreshDeviceValues(deviceId, refreshType(device.type));

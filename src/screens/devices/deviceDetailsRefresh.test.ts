@@ -14,20 +14,26 @@ afterEach(() => {
 });
 
 /** The refresh of a screen whose fields the test changes as the state would. */
-function start(open: PreparedDevice | undefined, answer: () => Promise<unknown>) {
+function start(
+  open: PreparedDevice | undefined,
+  answer: () => Promise<unknown>,
+  offline = () => false,
+) {
   const fields = reactive<RefreshedFields>(
     open === undefined ? {} : { deviceId: open.id, device: open, lang: 'en' },
   );
   const refreshDeviceValues = vi.fn((_deviceId: string, _type?: string) => answer());
+  const loadDevices = vi.fn(() => answer());
   const scope = effectScope();
   const refresher = scope.run(() =>
-    useDeviceRefresh({ refreshDeviceValues }, fields, () => undefined),
+    useDeviceRefresh({ refreshDeviceValues, loadDevices }, fields, () => undefined, offline),
   );
   if (refresher === undefined) throw new Error('the refresh did not start');
   return {
     fields,
     refresher,
     refreshDeviceValues,
+    loadDevices,
     stop: () => {
       scope.stop();
     },
@@ -74,6 +80,23 @@ describe('useDeviceRefresh', () => {
     stop();
     await vi.advanceTimersByTimeAsync(3 * REFRESH_RATE);
     expect(refreshDeviceValues).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the whole list once a minute while offline, and for the device once back', async () => {
+    let offline = true;
+    const { refresher, refreshDeviceValues, loadDevices } = start(
+      device(),
+      () => Promise.resolve(),
+      () => offline,
+    );
+    refresher.refreshPeriodically();
+    await vi.advanceTimersByTimeAsync(REFRESH_RATE);
+    expect(loadDevices).toHaveBeenCalledOnce();
+    expect(refreshDeviceValues).not.toHaveBeenCalled();
+    offline = false;
+    await vi.advanceTimersByTimeAsync(REFRESH_RATE);
+    expect(loadDevices).toHaveBeenCalledOnce();
+    expect(refreshDeviceValues).toHaveBeenCalledWith('d1', 'qev');
   });
 
   it('completes at once and judges nothing while no device is open', async () => {

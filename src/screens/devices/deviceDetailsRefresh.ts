@@ -27,6 +27,8 @@ export function useDeviceRefresh(
   actions: RefreshActions,
   fields: RefreshedFields,
   report: ReportOddity,
+  /** Whether the backend could not be reached at the last try. */
+  isOffline: () => boolean = () => false,
 ) {
   /** Set anew by every refresh, so the age of the last report is worded anew every minute. */
   const now = shallowRef(systemClock());
@@ -42,7 +44,7 @@ export function useDeviceRefresh(
 
   function refresh(): Promise<unknown> {
     refreshing.value += 1;
-    return refreshDeviceData(actions, fields)
+    return refreshDeviceData(actions, fields, isOffline())
       .catch(() => undefined)
       .finally(() => {
         refreshing.value -= 1;

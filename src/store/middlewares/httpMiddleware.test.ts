@@ -90,6 +90,11 @@ function request(url: string, extra: Partial<RequestBody> = {}): Action<RequestB
   return { type: 'DEVICE_VALUES', body: { request: { method: 'GET', url }, ...extra } };
 }
 
+/** A change sent to the backend: its failure is told even when nothing answered. */
+function change(url: string): Action<RequestBody> {
+  return { type: 'DEVICE_VALUES', body: { request: { method: 'POST', url } } };
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -180,7 +185,7 @@ describe('httpMiddleware on failure', () => {
     '%s: the error message first, then the action with ok false',
     async (_case, answer, message, errorMessage) => {
       const { store, reduced, dispatched } = setup({ answer });
-      const action = request('api/v1/devices/register');
+      const action = change('api/v1/devices/register');
 
       await expect(store.dispatch(action)).resolves.toBeUndefined();
 
@@ -234,7 +239,7 @@ describe('httpMiddleware on failure', () => {
     vi.useFakeTimers();
     const { store, reduced } = setup({ answer: () => new Promise<Response>(() => undefined) });
     let settled = false;
-    void store.dispatch(request('api/v1/devices')).then(() => {
+    void store.dispatch(change('api/v1/devices')).then(() => {
       settled = true;
     });
 
@@ -247,6 +252,21 @@ describe('httpMiddleware on failure', () => {
       { message: NO_CONNECTION_MESSAGE },
       expect.objectContaining({ ok: false, errorMessage: '', took: liveSettings.requestTimeoutMs }),
     ]);
+  });
+
+  it.each([
+    ['a read from the backend', request('api/v1/devices'), false],
+    ['a read from another host', request('http://127.0.0.1:9/files/en.json'), true],
+    ['a change sent to the backend', change('api/v1/devices/register'), true],
+  ])('without an answer, %s is told as a toast: %s', async (_case, action, toasted) => {
+    const { store, reduced } = setup({
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await store.dispatch(action);
+    expect(reduced.some((seen) => seen.type === 'APP_SHOW_ERROR')).toBe(toasted);
+    expect(reduced.at(-1)?.body).toEqual(
+      expect.objectContaining({ ok: false, noAnswer: 'unreachable' }),
+    );
   });
 
   it('raises no toast for requests ended at sign-out, and still reduces them', async () => {

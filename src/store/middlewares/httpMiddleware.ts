@@ -10,7 +10,7 @@ import {
   type HttpResponse,
 } from '../../services/httpClient';
 import type { ChainStep, MiddlewareApi, StoreMiddleware } from '../middleware';
-import { resolveRequestUrl } from '../requestAddress';
+import { isAbsoluteAddress, resolveRequestUrl } from '../requestAddress';
 import { requestHeaders } from '../requestAuthorization';
 import { failureEffect, requestOutcome } from '../requestOutcome';
 import { isRecord, type Action, type RequestBody } from '../types';
@@ -33,6 +33,16 @@ export interface HttpMiddlewareDeps {
 }
 
 type RequestAction = Action<RequestBody>;
+
+/**
+ * A read from the backend that got no answer: the screens say so in one calm line and show what they
+ * kept, instead of a toast per request. A change that could not be sent is still told as a toast.
+ */
+function shownAsOffline(body: RequestBody, response: HttpResponse): boolean {
+  return (
+    response.status === 0 && body.request.method === 'GET' && !isAbsoluteAddress(body.request.url)
+  );
+}
 
 function isRequestAction(action: Action): action is RequestAction {
   return isRecord(action.body) && isRecord(action.body.request);
@@ -90,7 +100,7 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
       api.dispatch({ type: 'USER_SIGN_IN', body: {} }).catch((error: unknown) => {
         logDebug('[HttpMiddleware] the sign-in after a 401 failed', error);
       });
-    } else if (effect.kind === 'error') {
+    } else if (effect.kind === 'error' && !shownAsOffline(body, response)) {
       next({ type: 'APP_SHOW_ERROR', body: { message: effect.message } });
     }
   }

@@ -7,6 +7,7 @@
  */
 import { parseDictionary, type Dictionary, type DictionaryLog } from '../../shared/dictionary';
 import type { FollowUps } from '../followUps';
+import { applyConnection } from './connection';
 import {
   bodyRecord,
   isRecord,
@@ -233,6 +234,7 @@ export function createAppReducer(deps: AppReducerDeps): StateReducer {
     };
     const handle = Object.hasOwn(handlers, action.type) ? handlers[action.type] : undefined;
     handle?.(next, action);
+    applyConnection(next, action);
     return next;
   };
 }

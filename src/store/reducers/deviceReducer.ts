@@ -20,6 +20,7 @@ import {
 } from '../../services/deviceApi';
 import { callerPlace, reportAssertion } from '../../shared/contracts';
 import type { FollowUps } from '../followUps';
+import { OFFLINE_COPY_ACTION } from '../middlewares/offlineCopyMiddleware';
 import {
   bodyRecord,
   isRecord,
@@ -270,6 +271,14 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
     };
   };
 
+  /** The kept list from the last visit; a list from the backend, once there, wins. */
+  const offlineCopy: Handler = (state, action) => {
+    if (state.devices !== undefined) return undefined;
+    const { devices } = bodyRecord(action);
+    if (!Array.isArray(devices)) return undefined;
+    return loadDevices(state, { type: action.type, body: { ok: true, data: devices } });
+  };
+
   const refreshDevice: Handler = (state, action) => {
     const body = succeeded(action);
     if (!body || !state.devices) return undefined;
@@ -410,6 +419,7 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
       return { deviceId, device: state.devices?.find((device) => device.id === deviceId) };
     },
     DEVICES_ALL: loadDevices,
+    [OFFLINE_COPY_ACTION]: offlineCopy,
     DEVICE_VALUES: refreshDevice,
     DEVICE_SENSOR_VALUES_BY_TIME: loadSeries,
     DEVICE_STATISTICS_RESOLUTION: () => ({ statsResolutions: statisticsPeriods(now()) }),

@@ -126,6 +126,12 @@ describe('USER_INFO', () => {
       [USER_INFO_KEY],
     ],
     [
+      'no answer at all (offline) keeps the profile',
+      { ok: false, errorMessage: '', noAnswer: 'unreachable' },
+      { isAuth: false, userInfo: { username: 'anna', email: 'anna@example.org' } },
+      [],
+    ],
+    [
       'a request not carried out changes nothing',
       {},
       { isAuth: false, userInfo: { username: 'anna', email: 'anna@example.org' } },

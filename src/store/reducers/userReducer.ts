@@ -126,7 +126,8 @@ export function createUserReducer(deps: UserReducerDeps): StateReducer {
           userInfo: { ...state.userInfo, ...(isRecord(body.data) ? body.data : {}) },
         };
       }
-      if (ok === false) {
+      // Without an answer nothing is known about the profile: the one kept stays for the screens.
+      if (ok === false && body.noAnswer === undefined) {
         followUps.enqueue(() => {
           deps.profileStorage?.remove(USER_INFO_KEY);
         });

@@ -1,0 +1,92 @@
+/**
+ * The last readings without a network: follows the signed-in account, keeps each device list that
+ * came in for that account, brings the kept list back at start, and forgets it at sign-out. A copy
+ * of another account is erased as soon as a different account is known.
+ */
+import {
+  accountDigest,
+  OFFLINE_COPY_VERSION,
+  type OfflineCopy,
+  type OfflineCopyStore,
+} from '../services/storage/offlineCopy';
+import {
+  OFFLINE_COPY_ACTION,
+  type OfflineCopyKeeper,
+} from '../store/middlewares/offlineCopyMiddleware';
+import type { Credentials, PlainRecord } from '../store/types';
+
+export interface OfflineReadings extends OfflineCopyKeeper {
+  /**
+   * Follows the credentials of the state; called on every change, cheap when they stay the same.
+   * None at all means they are not known yet (before the start has read them), which changes nothing.
+   */
+  follow(credentials: Credentials | undefined): void;
+  /** The copy of the account signed in now, if one can be shown. */
+  restore(): Promise<OfflineCopy | undefined>;
+  /** Erases the copy (sign-out) and keeps nothing more until the next account; settles once it is gone. */
+  forget(): Promise<void>;
+  /** Settles once everything asked for so far has been written or erased. */
+  settled(): Promise<void>;
+}
+
+export interface OfflineReadingsDeps {
+  copies: OfflineCopyStore;
+  digest?: (credentials: Credentials | undefined) => Promise<string | undefined>;
+  now?: () => Date;
+}
+
+export function createOfflineReadings(deps: OfflineReadingsDeps): OfflineReadings {
+  const { copies } = deps;
+  const digest = deps.digest ?? ((credentials) => accountDigest(credentials));
+  const now = deps.now ?? (() => new Date());
+  let followed: Credentials | undefined;
+  let account: Promise<string | undefined> = Promise.resolve(undefined);
+  /** The follows and keeps asked for so far, in order: an erase never overtakes a keep. */
+  let work: Promise<unknown> = Promise.resolve();
+  const then = (step: (known: string | undefined) => unknown): void => {
+    const known = account;
+    work = work.then(() => known.then(step)).catch(() => undefined);
+  };
+
+  const readings: OfflineReadings = {
+    follow(credentials) {
+      if (credentials === undefined || credentials === followed) return;
+      followed = credentials;
+      account = digest(credentials).catch(() => undefined);
+      // Signed out: nothing is kept. Another account: its copy would be dropped on load anyway,
+      // but it should not wait on the phone until then.
+      then((known) => (known === undefined ? copies.clear() : copies.load(known)));
+    },
+    async restore() {
+      const known = await account;
+      return known === undefined ? undefined : copies.load(known);
+    },
+    keep(devices: readonly PlainRecord[]) {
+      const savedAt = now().toISOString();
+      const list = [...devices];
+      then((known) => {
+        if (known === undefined) return;
+        copies.save({ version: OFFLINE_COPY_VERSION, account: known, savedAt, devices: list });
+      });
+    },
+    async forget() {
+      account = Promise.resolve(undefined);
+      then(() => copies.clear());
+      await readings.settled();
+    },
+    settled: () => work.then(() => copies.settled()),
+  };
+  return readings;
+}
+
+/**
+ * Brings the kept list into the state, unless the backend's has come first; the list shows at once
+ * and the first answer from the backend replaces it.
+ */
+export async function restoreLastReadings(
+  readings: Pick<OfflineReadings, 'restore'>,
+  dispatch: (type: string, body: PlainRecord) => Promise<unknown>,
+): Promise<void> {
+  const copy = await readings.restore();
+  if (copy) await dispatch(OFFLINE_COPY_ACTION, { devices: copy.devices, savedAt: copy.savedAt });
+}
