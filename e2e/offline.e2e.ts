@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openMenu, openSettings } from './support/journeys';
 import {
   SANDBOX,
   details,
@@ -116,6 +117,27 @@ test.describe('the last readings without the server', () => {
     );
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/offline-readings.png' });
+
+    // The device's settings and the menu's server steps wait for the server, and say so.
+    const settings = await openSettings(page);
+    await expect(settings.locator('[data-offline-reason]')).toHaveText(
+      /Needs a connection to the server/,
+    );
+    await expect(settings.locator('[data-entry="brightness"]').getByRole('slider')).toBeDisabled();
+    await expect(settings.locator('[data-entry="remove"]')).toBeDisabled();
+    await expectAccessible(page);
+    await page.screenshot({ path: 'test-results/offline-settings.png' });
+    await page.keyboard.press('Escape');
+    const menu = await openMenu(page);
+    await expect(menu.locator('[data-action="report-bug"]')).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(menu.locator('[data-action="report-bug"]')).toContainText(
+      'Needs a connection to the server',
+    );
+    await page.screenshot({ path: 'test-results/offline-menu.png' });
+    await page.keyboard.press('Escape');
 
     // A retry while the server is still down changes nothing and tells nothing more.
     await offlineLine(page).getByRole('button', { name: 'Retry' }).click();
