@@ -234,4 +234,64 @@ test.describe('the last readings without the server', () => {
     await page.goto('/');
     expect(await keptText(page)).toBeNull();
   });
+
+  test('a worker that fails to install leaves the app working online', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // A worker made up by the test needs the user's leave to reach the sandbox on the loopback.
+    await context.grantPermissions(['local-network-access'], {
+      origin: new URL(baseURL ?? '').origin,
+    });
+    let served = false;
+    await context.route('**/sw.js', (route) => {
+      served = true;
+      return route.fulfill({
+        contentType: 'text/javascript',
+        body: "self.addEventListener('install', (event) => event.waitUntil(Promise.reject(new Error('disk full'))));",
+      });
+    });
+    const deviceId = await signInToDevice(page);
+    await keptWith(page, deviceId);
+    const worker = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return {
+        active: registration?.active ?? null,
+        controller: navigator.serviceWorker.controller,
+      };
+    });
+    expect(served).toBe(true);
+    expect(worker).toEqual({ active: null, controller: null });
+    await expect(offlineLine(page)).toHaveCount(0);
+    await expect(toasts(page)).toHaveCount(0);
+  });
+
+  test('with the network cut, the installed app opens with the kept readings and recovers when it is back', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
+    const deviceId = await signInToDevice(page);
+    await keptWith(page, deviceId);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.ready).active?.state === 'activated',
+    );
+    const shown = (await readingRow(page, 'temperature').textContent()) ?? '';
+
+    await context.setOffline(true);
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(offlineLine(page)).toContainText('Offline — showing the last readings');
+    await expect(readingRow(page, 'temperature')).toHaveText(shown);
+    await expect(toasts(page)).toHaveCount(0);
+
+    const listed = page.waitForResponse(
+      (answer) => answer.url().includes('/v1/devices') && answer.ok(),
+    );
+    await context.setOffline(false);
+    await listed;
+    await expect(offlineLine(page)).toHaveCount(0);
+    forgiveRefusedRequests(pageProblems);
+  });
 });
