@@ -233,6 +233,30 @@ describe('sensorSettings', () => {
     expect(view.button('temperature', 'save')?.props('loading')).toBe(false);
   });
 
+  it('waits with saving while the server cannot be reached, says why, and saves once it answers again', async () => {
+    const view = await mountScreen();
+    const read = (status: number) => ({
+      type: 'DEVICE_VALUES',
+      body: {
+        request: { method: 'GET', url: 'api/v1/values' },
+        response: { status, statusText: '', headers: {} },
+        ...(status === 0 ? { noAnswer: 'unreachable' } : {}),
+      },
+    });
+    await view.store.dispatch(read(0));
+    await flushPromises();
+    expect(view.button('temperature', 'save')?.props('disable')).toBe(true);
+    expect(view.block('temperature').text()).toContain('Needs a connection to the server');
+    await view.click('temperature', 'save');
+    expect(view.deviceActions.saveDeviceRanges).not.toHaveBeenCalled();
+
+    await view.store.dispatch(read(200));
+    await flushPromises();
+    expect(view.block('temperature').text()).not.toContain('Needs a connection to the server');
+    await view.click('temperature', 'save');
+    expect(view.deviceActions.saveDeviceRanges).toHaveBeenCalledOnce();
+  });
+
   it('resets to the defaults without sending anything', async () => {
     const view = await mountScreen();
     await view.press(view.slider('temperature', 'ideal'), 'ArrowLeft', 3);
