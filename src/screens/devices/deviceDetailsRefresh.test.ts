@@ -82,7 +82,7 @@ describe('useDeviceRefresh', () => {
     expect(refreshDeviceValues).toHaveBeenCalledTimes(2);
   });
 
-  it('asks for the whole list once a minute while offline, and for the device once back', async () => {
+  it('while offline leaves the minute to the frame, and a pull asks for the whole list', async () => {
     let offline = true;
     const { refresher, refreshDeviceValues, loadDevices } = start(
       device(),
@@ -91,11 +91,15 @@ describe('useDeviceRefresh', () => {
     );
     refresher.refreshPeriodically();
     await vi.advanceTimersByTimeAsync(REFRESH_RATE);
+    expect(loadDevices).not.toHaveBeenCalled();
+    const done = vi.fn();
+    refresher.onPull(done);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledOnce();
     expect(loadDevices).toHaveBeenCalledOnce();
     expect(refreshDeviceValues).not.toHaveBeenCalled();
     offline = false;
     await vi.advanceTimersByTimeAsync(REFRESH_RATE);
-    expect(loadDevices).toHaveBeenCalledOnce();
     expect(refreshDeviceValues).toHaveBeenCalledWith('d1', 'qev');
   });
 

@@ -61,7 +61,8 @@ export function useDeviceRefresh(
   function refreshPeriodically(): void {
     clearInterval(timer);
     timer = setInterval(() => {
-      void refresh();
+      // While offline the frame's line asks again once a minute, for every screen.
+      if (!isOffline()) void refresh();
     }, REFRESH_RATE);
   }
 
