@@ -8,6 +8,7 @@ import {
   OFFLINE_COPY_VERSION,
   type OfflineCopy,
   type OfflineCopyBackend,
+  WRITE_DELAY_MS,
 } from './offlineCopy';
 
 const ACCOUNT = 'a'.repeat(64);
@@ -108,6 +109,22 @@ describe('createOfflineCopyStore', () => {
     await store.settled();
     expect(write).toHaveBeenCalledOnce();
     expect(JSON.parse(backend.text ?? '')).toEqual(copy([{ id: 'third' }]));
+  });
+
+  it('writes a moment after the last save, so a refresh draws before it', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = createMemoryCopyBackend();
+      const store = createOfflineCopyStore(backend, quietLog());
+      store.save(copy([{ id: 'first' }]));
+      await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS - 1);
+      expect(backend.text).toBeUndefined();
+      store.save(copy([{ id: 'second' }]));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(JSON.parse(backend.text ?? '')).toEqual(copy([{ id: 'second' }]));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('goes on without a copy when the storage is full or cannot be read, logging at debug only', async () => {

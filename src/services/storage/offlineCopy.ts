@@ -92,23 +92,44 @@ export interface OfflineCopyLog {
 export interface OfflineCopyStore {
   /** The account's copy; a copy that cannot be shown is erased and logged. */
   load(account: string): Promise<OfflineCopy | undefined>;
-  /** Replaces the copy, after the writes before it; a failure is logged at debug level. */
+  /**
+   * Replaces the copy, a moment later and after the writes before it; a failure is logged at debug
+   * level.
+   */
   save(copy: OfflineCopy): void;
   /** Erases the copy, after the writes before it. */
   clear(): Promise<void>;
-  /** Settles when every write so far has gone through or failed. */
+  /** Writes a waiting copy at once; settles when every write so far has gone through or failed. */
   settled(): Promise<void>;
 }
 
 export const DROPPED_COPY_WARNING = '[OfflineCopy] the stored copy was dropped:';
 
+export interface OfflineCopyTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/**
+ * How long a new copy waits before it is written: a refresh redraws the screen first, and of several
+ * copies in a row only the last is written.
+ */
+export const WRITE_DELAY_MS = 1000;
+
 export function createOfflineCopyStore(
   backend: OfflineCopyBackend,
   log: OfflineCopyLog,
+  timers: OfflineCopyTimers = {
+    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+    clearTimeout: (handle) => {
+      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+    },
+  },
 ): OfflineCopyStore {
   let writes: Promise<void> = Promise.resolve();
   /** The copy waiting for its write; a newer one takes its place, since only the last counts. */
   let pending: OfflineCopy | undefined;
+  let timer: unknown;
 
   const inOrder = (what: string, step: () => Promise<void>): Promise<void> => {
     writes = writes.then(step).catch((error: unknown) => {
@@ -116,6 +137,16 @@ export function createOfflineCopyStore(
       log.debug(`[OfflineCopy] ${what} failed`, error);
     });
     return writes;
+  };
+
+  /** Writes the waiting copy now, after the writes before it. */
+  const flush = (): void => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+    const latest = pending;
+    pending = undefined;
+    if (latest === undefined) return;
+    void inOrder('writing', () => backend.write(JSON.stringify(latest)));
   };
 
   return {
@@ -135,21 +166,19 @@ export function createOfflineCopyStore(
       return undefined;
     },
     save(copy) {
-      const queued = pending !== undefined;
       pending = copy;
-      if (queued) return;
-      void inOrder('writing', () => {
-        const latest = pending;
-        pending = undefined;
-        // Cleared since: nothing to write.
-        return latest === undefined ? Promise.resolve() : backend.write(JSON.stringify(latest));
-      });
+      timer ??= timers.setTimeout(flush, WRITE_DELAY_MS);
     },
     clear() {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = undefined;
       pending = undefined;
       return inOrder('erasing', () => backend.erase());
     },
-    settled: () => writes,
+    settled() {
+      flush();
+      return writes;
+    },
   };
 }
 
