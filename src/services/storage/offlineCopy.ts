@@ -9,6 +9,7 @@
  * leave the app working without its copy.
  */
 import { isRecord, type PlainRecord } from '../../store/types';
+import { requestResult, singleStoreDatabase } from './indexedDb';
 
 /** The version of the record's shape; a record of another version is dropped. */
 export const OFFLINE_COPY_VERSION = 1;
@@ -185,42 +186,12 @@ export function createOfflineCopyStore(
 const COPY_STORE = 'copies';
 const COPY_ENTRY = 'last-readings';
 
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
 /** The record's text in an IndexedDB database of its own. */
 export function createIndexedDbCopyBackend(
   factory: IDBFactory,
   databaseName = 'qev-offline-copy',
 ): OfflineCopyBackend {
-  let opened: Promise<IDBDatabase> | undefined;
-  const database = (): Promise<IDBDatabase> => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(COPY_STORE);
-      };
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('IndexedDB could not be opened'));
-      };
-    }).catch((error: unknown) => {
-      // Asked again next time: a database that could not open now may open later.
-      opened = undefined;
-      throw error;
-    });
-    return opened;
-  };
+  const database = singleStoreDatabase(factory, databaseName, COPY_STORE);
   const store = async (mode: IDBTransactionMode): Promise<IDBObjectStore> =>
     (await database()).transaction(COPY_STORE, mode).objectStore(COPY_STORE);
 
@@ -244,7 +215,7 @@ export function createIndexedDbCopyBackend(
 
   return {
     async read() {
-      const found: unknown = await requestDone((await store('readonly')).get(COPY_ENTRY));
+      const found: unknown = await requestResult((await store('readonly')).get(COPY_ENTRY));
       if (found === undefined) return undefined;
       // Anything but the text this module writes is dropped as unreadable.
       return typeof found === 'string' ? found : '';

@@ -6,6 +6,7 @@
  * clear, and a value that cannot be opened is dropped, never thrown.
  */
 import type { ErrorLog } from '../../store/types';
+import { requestResult, singleStoreDatabase } from './indexedDb';
 
 /** Where sealed or secured texts go; read and written as whole values. */
 export interface SecretBackend {
@@ -82,38 +83,12 @@ export function createMemoryKeyVault(): KeyVault {
 const VAULT_STORE = 'keys';
 const VAULT_ENTRY = 'protected-store';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
 /** The key kept in an IndexedDB database of its own. */
 export function createIndexedDbKeyVault(
   factory: IDBFactory,
   databaseName = 'qev-protected-store',
 ): KeyVault {
-  let opened: Promise<IDBDatabase> | undefined;
-  const database = (): Promise<IDBDatabase> => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory.open(databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(VAULT_STORE);
-      };
-      request.onsuccess = () => {
-        resolve(request.result);
-      };
-      request.onerror = () => {
-        reject(request.error ?? new Error('IndexedDB could not be opened'));
-      };
-    });
-    return opened;
-  };
+  const database = singleStoreDatabase(factory, databaseName, VAULT_STORE);
   return {
     async load() {
       const store = (await database())
