@@ -9,6 +9,16 @@ import { whenPlatformReady } from './app/startup';
 import { createNativeBridge } from './services/nativeBridge';
 import { installVantorel } from './rules/vantorel';
 
+/**
+ * The first screen's fonts start loading with the app's script rather than when its text is first
+ * laid out: laid out with them there, the text needs no stand-in font and no second layout once they
+ * arrive. Roboto is one variable font for every weight; what a space needs is its Latin part.
+ */
+for (const font of ['1em Roboto', '1em "Material Icons"']) {
+  // One that does not load is drawn as before: with the stand-in, then with the font.
+  document.fonts.load(font).catch(() => undefined);
+}
+
 // The rule classes' namespace, unless the page has one already.
 installVantorel(window);
 

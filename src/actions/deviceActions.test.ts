@@ -491,6 +491,21 @@ describe('opening and navigating', () => {
     expect(state().device?.name).toBe('B');
   });
 
+  it("the first plain load takes the answer of the start's, and every later one asks again", async () => {
+    const { actions, sent, state } = rig(listing(() => [wireDevice('d1', 'A')]));
+    const listRequests = () => sent.filter((request) => listedPath(request) === 'devices');
+    actions.loadDevicesAtStart();
+    await actions.loadDevices();
+    expect(listRequests()).toHaveLength(1);
+    expect(state().devices?.map((device) => device.id)).toEqual(['d1']);
+    await actions.loadDevices();
+    expect(listRequests()).toHaveLength(2);
+    // A load that opens a device never takes the start's answer.
+    actions.loadDevicesAtStart();
+    await actions.loadDevices('d1');
+    expect(listRequests()).toHaveLength(4);
+  });
+
   it('loadDevices opens nothing when the list did not arrive', async () => {
     const { actions, navigations } = rig(() => ({ status: 400, body: 'Not today' }));
     await expect(actions.loadDevices('d1')).resolves.toBeUndefined();

@@ -74,6 +74,11 @@ export interface DeviceActions {
 
   /** Never fails towards the caller: what goes wrong is logged. */
   loadDevices(deviceId?: string, extraParams?: PlainRecord): Promise<unknown>;
+  /**
+   * Asks for the list while the first screen's files still load; that screen's first plain
+   * `loadDevices` then waits for this answer instead of sending the request again.
+   */
+  loadDevicesAtStart(): void;
   refreshDeviceValues(deviceId: string, type?: string): Promise<unknown>;
   loadSensorValuesByTime(
     deviceId: string,
@@ -142,6 +147,21 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       request: deviceSettingRequest({ id: deviceId, type: deviceType }, setting, value),
     });
 
+  /** Loads the list and then opens the device given, if any; never fails towards the caller. */
+  async function load(deviceId?: string, extraParams?: PlainRecord): Promise<unknown> {
+    try {
+      // The HTTP step writes the outcome into this very body.
+      const body: RequestBody = { request: loadDevicesRequest(extraParams) };
+      await dispatch('DEVICES_ALL', body);
+      if (body.ok === true && deviceId !== undefined) await actions.openDevice(deviceId);
+    } catch (error) {
+      log.warn(LOAD_FAILED_WARNING, error);
+    }
+    return undefined;
+  }
+  /** The start's load, until the first screen that loads the list takes it over. */
+  let startLoad: Promise<unknown> | undefined;
+
   const actions: DeviceActions = {
     async openDevice(deviceId = AUTO_DEVICE) {
       util.requireArgs({ deviceId });
@@ -184,16 +204,16 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       return dispatch('SET_VIEW', view);
     },
 
-    async loadDevices(deviceId, extraParams) {
-      try {
-        // The HTTP step writes the outcome into this very body.
-        const body: RequestBody = { request: loadDevicesRequest(extraParams) };
-        await dispatch('DEVICES_ALL', body);
-        if (body.ok === true && deviceId !== undefined) await actions.openDevice(deviceId);
-      } catch (error) {
-        log.warn(LOAD_FAILED_WARNING, error);
-      }
-      return undefined;
+    loadDevices(deviceId, extraParams) {
+      // The first plain load after the start's own takes that one's answer instead of asking again.
+      const early = startLoad;
+      startLoad = undefined;
+      if (early && deviceId === undefined && extraParams === undefined) return early;
+      return load(deviceId, extraParams);
+    },
+
+    loadDevicesAtStart() {
+      startLoad = load();
     },
 
     refreshDeviceValues: (deviceId, type = 'qev') =>

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isSignInReturn, runStartOperations, type StartOperations } from './bootstrap';
+import { createMemoryHistory } from 'vue-router';
+import {
+  isSignInReturn,
+  opensSignedInScreen,
+  runStartOperations,
+  type StartOperations,
+} from './bootstrap';
+import { createNavigation } from './navigation';
+import { screens } from './screens';
 
 function recorder() {
   const calls: string[] = [];
@@ -76,5 +84,23 @@ describe('isSignInReturn', () => {
     ['/account/oauth-callback/', false],
   ])('%s is the return: %s', (pathname, expected) => {
     expect(isSignInReturn(pathname, redirect)).toBe(expected);
+  });
+});
+
+describe('opensSignedInScreen', () => {
+  const signedIn = { access_token: 'token', token_type: 'Bearer' };
+  it.each<[string, string, Record<string, string> | undefined, boolean]>([
+    ['a device, signed in', '/devices/d1', signedIn, true],
+    ['a chart, signed in', '/rooms/Kitchen/devices/d1/statistics/co2', signedIn, true],
+    ['a device without a token', '/devices/d1', {}, false],
+    ['a device before the credentials are known', '/devices/d1', undefined, false],
+    ['the start page, signed in', '/', signedIn, false],
+    ['the legal text, signed in', '/eula', signedIn, false],
+    ['the sign-in return', '/oauth-callback/x', signedIn, false],
+  ])('%s: %s', (_case, path, credentials, expected) => {
+    const history = createMemoryHistory();
+    history.replace(path);
+    const router = createNavigation(screens, history);
+    expect(opensSignedInScreen(router, credentials)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@
  * unhandled failures, the store, the navigation, the start-up operations, and the root view.
  */
 import { createApp } from 'vue';
+import type { Router } from 'vue-router';
 import { Dark, Dialog, Notify, Quasar } from 'quasar';
 import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
@@ -16,6 +17,8 @@ import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
 import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
+import { textCredentials } from '../store/reducers/userReducer';
+import type { Credentials } from '../store/types';
 import { colorSchemeKey, createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
@@ -83,6 +86,20 @@ export function runStartOperations(
   if (!atSignInReturn) user.fetchUserInfo();
 }
 
+/** The state that frames every signed-in screen. */
+const INSIDE_STATE = 'inside';
+
+/** The page opens on a screen of the signed-in frame, with a token to ask the backend with. */
+export function opensSignedInScreen(
+  router: Pick<Router, 'resolve' | 'options'>,
+  credentials: Credentials | undefined,
+): boolean {
+  const token = credentials?.access_token;
+  if (typeof token !== 'string' || token === '') return false;
+  const target = router.resolve(router.options.history.location);
+  return target.matched.some((record) => record.name === INSIDE_STATE);
+}
+
 export interface BootstrapOptions {
   settings: AppSettings;
   element: Element;
@@ -130,13 +147,17 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   // The store and the app actions exist before any screen: the first screen finds its state, and
   // the first navigation is recorded.
   provideRoot(app, root);
-  runStartOperations(
-    root.appActions,
-    root.userActions,
-    win.navigator.language,
+  const atSignInReturn =
     settings.html5Mode &&
-      isSignInReturn(win.location.pathname, root.config.oidcConfig.redirect_uri),
-  );
+    isSignInReturn(win.location.pathname, root.config.oidcConfig.redirect_uri);
+  runStartOperations(root.appActions, root.userActions, win.navigator.language, atSignInReturn);
+  // A signed-in user opening a signed-in screen: the list is asked for while its files load.
+  if (
+    !atSignInReturn &&
+    opensSignedInScreen(root.router, textCredentials(protectedStore.get(CREDENTIALS_KEY)))
+  ) {
+    root.deviceActions.loadDevicesAtStart();
+  }
   // Read while the first requests are on their way; shown at once, replaced by their answers.
   void restoreLastReadings(root.offlineReadings, (type, body) =>
     root.store.storeWrapper.dispatch(type, body),
