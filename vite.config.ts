@@ -39,7 +39,9 @@ export default defineConfig(({ mode }) => {
     // The phone shell loads the files from its installation folder, so addresses must be relative.
     base: settings.isNativeApp ? './' : '/',
     plugins: [
-      vue({ template: { transformAssetUrls } }),
+      // Every component is written with `setup`: the options API's support code is left out, and
+      // each component is set up without looking for options.
+      vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
       quasar(),
       cspPlugin(settings),
       staticTexts(fileURLToPath(new URL('./src/i18n', import.meta.url))),

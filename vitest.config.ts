@@ -9,7 +9,7 @@ export default defineConfig((env) =>
           extends: true,
           test: {
             name: 'app',
-            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
             environment: 'happy-dom',
             benchmark: {
               include: ['bench/**/*.bench.ts'],
@@ -18,6 +18,7 @@ export default defineConfig((env) =>
                 'bench/swipe.bench.ts',
                 'bench/deviceRedraw.bench.ts',
                 'bench/chart.bench.ts',
+                'bench/open.bench.ts',
               ],
             },
           },

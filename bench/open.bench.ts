@@ -1,0 +1,330 @@
+/**
+ * How fast the app opens on a device's address for a user who signed in before, in Chromium at a
+ * phone's size with the CPU slowed down four times (a mid-range phone).
+ *
+ * Runs on its own ports: a sandbox in this process on 127.0.0.1:4500 (the demo user with its four
+ * sensors) and the build that ships, made for that sandbox into dist/bench-open and served on
+ * 127.0.0.1:4573. The script signs in once through the identity server's page; the credentials stay
+ * stored in the browser context, and every run opens the device's address in a fresh page of it:
+ *
+ * - "from the network": the sandbox answers as usual;
+ * - "from the offline copy": right after such a visit, the same address with the backend API and
+ *   the identity server out of reach (their requests are refused), so that what is shown comes from
+ *   the copy the app keeps of the last device list and readings.
+ *
+ * Each run records, from the navigation's start: first paint and first contentful paint, the first
+ * frame that shows a rated reading row of the device (see bench/openProbe.ts), and the total
+ * blocking time of the long tasks between first paint and that frame. A run that shows no readings
+ * within 15 s counts as "not shown". The table gives the median with the lowest and highest of 10
+ * runs of each kind, after one run of each that is not counted. The pages get the app's files from
+ * its service worker, as an installed app does.
+ *
+ * The slowed-down runs spread widely (a quarter either way is common on a shared machine); to tell
+ * a change apart, compare several runs, or the unthrottled ones (`--slowdown=1`), which spread far
+ * less and move in proportion.
+ *
+ * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=N] [--trace] [--profile] [--frozen].
+ * `--trace` records a Chromium trace of one more opening from the network into
+ * dist/bench-open/open.trace.json (open it in the DevTools' Performance panel) and prints where its
+ * main thread spent the time and which files and requests it waited for; `--profile` builds
+ * unminified and writes a CPU profile of such an opening (open.cpuprofile) with the functions that
+ * took the most time themselves. Prints tables and asserts nothing.
+ */
+import { chromiumPath } from '../scripts/chromium';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { buildSandbox } from '../sandbox/server';
+import { readSandboxSettings } from '../sandbox/settings';
+import { benchBuild, benchEnv } from './benchBuild';
+import { fileSelfTimes, functionSelfTimes, type CpuProfile } from './cpuProfile';
+import { probeScript } from './openProbe';
+import {
+  CPU_SLOWDOWN,
+  openOnce,
+  SHOWN_TIMEOUT_MS,
+  signIn,
+  VIEWPORT,
+  type OpenTarget,
+  type ResourceEntry,
+  type Run,
+} from './openRun';
+import { openMetrics, spreadCell, type OpenMetrics } from './openStats';
+import { byActivity, findAppThread, selfTimes, traceEvents } from './openTrace';
+
+const SANDBOX_PORT = 4500;
+const APP_PORT = 4573;
+const TARGET: OpenTarget = {
+  appOrigin: `http://127.0.0.1:${String(APP_PORT)}`,
+  sandboxOrigin: `http://127.0.0.1:${String(SANDBOX_PORT)}`,
+};
+const OUT_DIR = 'dist/bench-open';
+const TRACE_FILE = join(OUT_DIR, 'open.trace.json');
+const PROFILE_FILE = join(OUT_DIR, 'open.cpuprofile');
+const PROFILED_FUNCTIONS = 30;
+
+/** A whole number given as `--name=N`, or the default. */
+function countOption(args: readonly string[], name: string, fallback: number): number {
+  const given = args.find((arg) => arg.startsWith(`--${name}=`));
+  const value = given ? Number(given.slice(name.length + 3)) : fallback;
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`--${name} needs a whole number: ${String(given)}`);
+  return value;
+}
+
+function metricCells(runs: readonly Run[]): Record<string, string> {
+  const metrics = runs.map((run) => openMetrics(run.record, run.readAt));
+  const values = (pick: (measured: OpenMetrics) => number | null): number[] =>
+    metrics.map(pick).filter((value): value is number => value !== null);
+  const shown = values((measured) => measured.shown);
+  const workerAnswered = runs.filter((run) => run.record.controlled).length;
+  return {
+    shown: `${String(shown.length)}/${String(runs.length)}`,
+    'first paint ms': spreadCell(
+      values((measured) => measured.firstPaint),
+      '–',
+    ),
+    'first contentful paint ms': spreadCell(
+      values((measured) => measured.firstContentfulPaint),
+      '–',
+    ),
+    'readings shown ms': spreadCell(shown),
+    'total blocking ms': spreadCell(
+      values((measured) => measured.blocking),
+      '–',
+    ),
+    'long tasks ms': spreadCell(
+      values((measured) => measured.longTasks),
+      '–',
+    ),
+    'app files from':
+      workerAnswered === runs.length ? 'service worker' : `worker in ${String(workerAnswered)}`,
+  };
+}
+
+function printResults(
+  network: readonly Run[],
+  offline: readonly Run[],
+  slowdown: number,
+  version: string,
+  label: string,
+): void {
+  process.stdout.write(
+    `\nOpening a device's address, signed in, Chromium ${version}, ${String(VIEWPORT.width)}×` +
+      `${String(VIEWPORT.height)}, CPU slowdown ${String(slowdown)}×: median (min–max) of ` +
+      `${String(network.length)} runs, in ms from the navigation's start\n${label}\n` +
+      'Targets: first paint under 1000, readings under 1500 from the network and under 1000 from ' +
+      'the offline copy, total blocking under 200 (first paint to readings shown)\n',
+  );
+  console.table([
+    { open: 'from the network', ...metricCells(network) },
+    { open: 'from the offline copy', ...metricCells(offline) },
+  ]);
+  const missing = offline.filter((run) => run.record.shown === null).length;
+  if (missing > 0)
+    process.stdout.write(
+      `\nThe offline copy showed no readings within ${String(SHOWN_TIMEOUT_MS / 1000)} s in ` +
+        `${String(missing)} of ${String(offline.length)} runs ("not shown"): the app did not ` +
+        'draw a rated reading row while the backend and the identity server were out of reach.\n',
+    );
+  const refused = offline.reduce((sum, run) => sum + run.refused, 0);
+  const answered = offline.reduce((sum, run) => sum + run.answered, 0);
+  process.stdout.write(
+    `Offline runs: ${String(refused)} requests to the sandbox refused, ${String(answered)} ` +
+      `answered${answered > 0 ? ' (so they were not offline)' : ''}.\n`,
+  );
+}
+
+const shortName = (url: string): string => {
+  if (url.startsWith(TARGET.appOrigin)) return url.slice(TARGET.appOrigin.length);
+  if (url.startsWith(TARGET.sandboxOrigin))
+    return `sandbox ${url.slice(TARGET.sandboxOrigin.length)}`;
+  return url;
+};
+
+function printMainThread(run: Run): void {
+  const events = traceEvents(JSON.parse(readFileSync(TRACE_FILE, 'utf8')));
+  const thread = findAppThread(events, TARGET.appOrigin);
+  if (!thread) {
+    process.stdout.write('The trace has no navigation to the app.\n');
+    return;
+  }
+  const times = selfTimes(events, thread, run.record.shown ?? run.readAt);
+  const total = times.reduce((sum, time) => sum + time.ms, 0);
+  process.stdout.write(
+    `\nMain thread until the readings were shown: ${total.toFixed(0)} ms busy, by activity\n`,
+  );
+  console.table(
+    byActivity(times).map((entry) => ({
+      activity: entry.activity,
+      ms: entry.ms.toFixed(1),
+      share: `${((100 * entry.ms) / total).toFixed(1)} %`,
+    })),
+  );
+  process.stdout.write('\nThe events that took the most time themselves\n');
+  console.table(
+    times.slice(0, 20).map((time) => ({
+      event: time.name,
+      activity: time.activity,
+      ms: time.ms.toFixed(1),
+    })),
+  );
+}
+
+function printTrace(run: Run, resources: readonly ResourceEntry[]): void {
+  const shown = run.record.shown;
+  process.stdout.write(
+    `\nTrace of one throttled opening from the network in ${TRACE_FILE}: first paint ` +
+      `${(run.record.firstPaint ?? Number.NaN).toFixed(0)} ms, first contentful paint ` +
+      `${(run.record.firstContentfulPaint ?? Number.NaN).toFixed(0)} ms, readings shown ` +
+      `${shown === null ? 'not shown' : `${shown.toFixed(0)} ms`}\n`,
+  );
+  printMainThread(run);
+  process.stdout.write('\nFiles and requests, in the order started (ms from the navigation)\n');
+  console.table(
+    [...resources]
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((entry) => ({
+        resource: shortName(entry.name).slice(0, 70),
+        type: entry.initiatorType,
+        start: entry.startTime.toFixed(0),
+        end: entry.responseEnd.toFixed(0),
+        KB: (entry.decodedBodySize / 1024).toFixed(1),
+        'render-blocking': entry.renderBlockingStatus ?? '',
+        from: entry.workerStart > 0 ? 'worker' : 'network',
+      })),
+  );
+}
+
+function printProfile(run: Run, profile: CpuProfile): void {
+  writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+  const ms = (value: number): string => value.toFixed(1);
+  const shown = run.record.shown;
+  process.stdout.write(
+    `\nCPU profile of one throttled opening from the network (unminified) in ${PROFILE_FILE}, ` +
+      `readings shown ${shown === null ? 'not shown' : `${ms(shown)} ms`}\n`,
+  );
+  console.table(
+    fileSelfTimes(profile)
+      .slice(0, 12)
+      .map((time) => ({ file: time.where, 'self ms': ms(time.ms) })),
+  );
+  console.table(
+    functionSelfTimes(profile)
+      .slice(0, PROFILED_FUNCTIONS)
+      .map((time) => ({ function: time.where, 'self ms': ms(time.ms) })),
+  );
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const setup = benchBuild(args);
+  const runs = countOption(args, 'runs', 10);
+  const slowdown = countOption(args, 'slowdown', CPU_SLOWDOWN);
+  const password = randomBytes(12).toString('base64url');
+  const sandbox = await buildSandbox({
+    settings: readSandboxSettings({
+      SANDBOX_PORT: String(SANDBOX_PORT),
+      SANDBOX_APP_ORIGIN: TARGET.appOrigin,
+      SANDBOX_DB: ':memory:',
+      SANDBOX_HISTORY_DAYS: '1',
+      SANDBOX_TOKEN_TTL: '7200',
+      SANDBOX_LOG_LEVEL: 'silent',
+      SANDBOX_DEMO_PASSWORD: password,
+    }),
+  });
+  await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
+  Object.assign(
+    process.env,
+    benchEnv(process.cwd(), {
+      VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
+      VITE_AUTHORITY: `${TARGET.sandboxOrigin}/oidc`,
+      VITE_APP_URL: TARGET.appOrigin,
+      VITE_WEBSITE_URL: TARGET.appOrigin,
+    }),
+  );
+  await build({
+    mode: setup.mode,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, minify: !setup.profile },
+  });
+  const server = await preview({
+    mode: setup.mode,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript({ content: probeScript(TARGET.appOrigin) });
+    const signInPage = await context.newPage();
+    const address = await signIn(signInPage, TARGET, password);
+    await signInPage.close();
+
+    const network: Run[] = [];
+    const offline: Run[] = [];
+    // The first round is not counted: it warms the worker's cache and the compiled code.
+    for (let round = 0; round <= runs; round += 1) {
+      const none = { kind: 'none' } as const;
+      const fromNetwork = await openOnce(
+        browser,
+        context,
+        TARGET,
+        address,
+        'network',
+        none,
+        slowdown,
+      );
+      const fromCopy = await openOnce(browser, context, TARGET, address, 'offline', none, slowdown);
+      if (round === 0) continue;
+      network.push(fromNetwork.run);
+      offline.push(fromCopy.run);
+    }
+    printResults(network, offline, slowdown, browser.version(), setup.label);
+    if (args.includes('--trace')) {
+      const traced = await openOnce(
+        browser,
+        context,
+        TARGET,
+        address,
+        'network',
+        { kind: 'trace', path: TRACE_FILE },
+        slowdown,
+      );
+      printTrace(traced.run, traced.resources);
+    }
+    if (setup.profile) {
+      const profiled = await openOnce(
+        browser,
+        context,
+        TARGET,
+        address,
+        'network',
+        { kind: 'profile' },
+        slowdown,
+      );
+      if (profiled.profile) printProfile(profiled.run, profiled.profile);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve, reject) => {
+      server.httpServer.close((error) => {
+        if (error) reject(error);
+        else resolve();
+      });
+    });
+    await sandbox.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
