@@ -374,6 +374,20 @@ describe('fetchUserInfo', () => {
     expect(events).toEqual([]);
   });
 
+  it('asks once while a request is on its way, and again once it has been answered', async () => {
+    const { actions, sent } = setUp({
+      state: { credentials: EARLIER },
+      answers: { [`GET ${PROFILE}`]: { status: 200, data: { username: 'demo' } } },
+    });
+    actions.fetchUserInfo();
+    actions.fetchUserInfo();
+    await settle();
+    expect(sent).toHaveLength(1);
+    actions.fetchUserInfo();
+    await settle();
+    expect(sent).toHaveLength(2);
+  });
+
   it('a 401 marks the user as not signed in and starts a sign-in', async () => {
     const { actions, state, signIns } = setUp({
       state: { credentials: EARLIER, userInfo: { username: 'demo' } },

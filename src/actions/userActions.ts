@@ -118,6 +118,8 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
     data,
   });
 
+  let profileOnItsWay = false;
+
   const actions: UserActions = {
     async login() {
       // A name kept from a sign-up or a new password, offered on the identity server's page.
@@ -158,10 +160,17 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
     fetchUserInfo() {
       // Without credentials the backend could only answer 401; signing in is the start page's turn.
       if (!hasAccessToken(storeWrapper.getState().credentials ?? {})) return;
+      // Asked for by the start and by the first screen: one request on its way serves both.
+      if (profileOnItsWay) return;
       const body: Record<string, unknown> = { request: { method: 'GET', url: PROFILE_URL } };
-      void dispatch('USER_INFO', body).then(() => {
-        if (body.ok === true && !isRecord(body.data)) log.warn(PROFILE_NOT_RECORD_WARNING);
-      });
+      profileOnItsWay = true;
+      void dispatch('USER_INFO', body)
+        .then(() => {
+          if (body.ok === true && !isRecord(body.data)) log.warn(PROFILE_NOT_RECORD_WARNING);
+        })
+        .finally(() => {
+          profileOnItsWay = false;
+        });
     },
 
     async signup({ username, email, password }) {

@@ -4,7 +4,7 @@
  */
 import { createApp } from 'vue';
 import type { Router } from 'vue-router';
-import { Dark, Dialog, Notify, Quasar } from 'quasar';
+import { Dark, Dialog, Quasar } from 'quasar';
 import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
 import type { UserActions } from '../actions/userActions';
@@ -115,12 +115,25 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   const persistent = createPersistentStore(win, console);
   // Set before anything waits: the page turns dark (or light) before the first screen is drawn.
   const colorScheme = createColorSchemeChoice(persistent, Dark);
-  // Opened before the store exists, so the reducers read the credentials synchronously.
-  const protectedStore = await loadProtectedStore({
+  // Opened before the store exists, so the reducers read the credentials synchronously; the
+  // toolkit is set up while the key and the sealed values are read.
+  const protectedLoad = loadProtectedStore({
     backend: chooseSecretBackend({ indexedDB: win.indexedDB, storage: persistent }),
     keys: [CREDENTIALS_KEY],
     logError: consoleErrorLog,
   });
+  const app = createApp(indexController);
+  // In the phone shell the app answers the back key itself (it closes what is open first); the
+  // toolkit's own handler would act on the same press a second time.
+  app.use(Quasar, {
+    plugins: { Dialog },
+    config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
+  });
+  app.provide(colorSchemeKey, colorScheme);
+  app.config.errorHandler = (error, _instance, info) => {
+    console.error(`[${info}]`, error);
+  };
+  const protectedStore = await protectedLoad;
   const root = createAppRoot({
     settings,
     logActions: true,
@@ -133,17 +146,6 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     offlineCopies: createOfflineCopyStore(createIndexedDbCopyBackend(win.indexedDB), console),
   });
 
-  const app = createApp(indexController);
-  // In the phone shell the app answers the back key itself (it closes what is open first); the
-  // toolkit's own handler would act on the same press a second time.
-  app.use(Quasar, {
-    plugins: { Notify, Dialog },
-    config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
-  });
-  app.provide(colorSchemeKey, colorScheme);
-  app.config.errorHandler = (error, _instance, info) => {
-    console.error(`[${info}]`, error);
-  };
   // The store and the app actions exist before any screen: the first screen finds its state, and
   // the first navigation is recorded.
   provideRoot(app, root);

@@ -1,6 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { deviceActionsKey } from '../../actions/deviceInjection';
@@ -17,6 +17,11 @@ let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+});
+// The layout's panels end their slide on a timer of their own (about 155 ms); one still waiting when
+// the test page is torn down would run without a document.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300));
 });
 
 async function mountFrame() {
