@@ -115,6 +115,10 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   const persistent = createPersistentStore(win, console);
   // Set before anything waits: the page turns dark (or light) before the first screen is drawn.
   const colorScheme = createColorSchemeChoice(persistent, Dark);
+  // A browser that refuses IndexedDB (some private windows) fails the reads and writes, which
+  // are logged at debug level: the app runs without its copy. Read while the key is opened.
+  const offlineCopies = createOfflineCopyStore(createIndexedDbCopyBackend(win.indexedDB), console);
+  offlineCopies.readAhead();
   // Opened before the store exists, so the reducers read the credentials synchronously; the
   // toolkit is set up while the key and the sealed values are read.
   const protectedLoad = loadProtectedStore({
@@ -141,9 +145,7 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     bridge,
     protectedStore,
     persistent,
-    // A browser that refuses IndexedDB (some private windows) fails the reads and writes, which
-    // are logged at debug level: the app runs without its copy.
-    offlineCopies: createOfflineCopyStore(createIndexedDbCopyBackend(win.indexedDB), console),
+    offlineCopies,
   });
 
   // The store and the app actions exist before any screen: the first screen finds its state, and

@@ -111,6 +111,24 @@ describe('createOfflineCopyStore', () => {
     expect(JSON.parse(backend.text ?? '')).toEqual(copy([{ id: 'third' }]));
   });
 
+  it('reads ahead once before the account is known, and never hands on a text a change made stale', async () => {
+    const backend = createMemoryCopyBackend();
+    const read = vi.spyOn(backend, 'read');
+    const store = createOfflineCopyStore(backend, quietLog());
+    backend.text = JSON.stringify(copy([{ id: 'kept' }]));
+    store.readAhead();
+    backend.text = undefined;
+    await expect(store.load(ACCOUNT)).resolves.toEqual(copy([{ id: 'kept' }]));
+    expect(read).toHaveBeenCalledOnce();
+    // The next load reads anew.
+    await expect(store.load(ACCOUNT)).resolves.toBeUndefined();
+
+    backend.text = JSON.stringify(copy([{ id: 'before' }]));
+    store.readAhead();
+    await store.clear();
+    await expect(store.load(ACCOUNT)).resolves.toBeUndefined();
+  });
+
   it('writes a moment after the last save, so a refresh draws before it', async () => {
     vi.useFakeTimers();
     try {

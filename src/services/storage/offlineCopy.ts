@@ -94,6 +94,11 @@ export interface OfflineCopyStore {
   /** The account's copy; a copy that cannot be shown is erased and logged. */
   load(account: string): Promise<OfflineCopy | undefined>;
   /**
+   * Starts reading the stored text now, before the account is known (at start, while the
+   * credentials are opened); the next load uses what it read.
+   */
+  readAhead(): void;
+  /**
    * Replaces the copy, a moment later and after the writes before it; a failure is logged at debug
    * level.
    */
@@ -150,11 +155,21 @@ export function createOfflineCopyStore(
     void inOrder('writing', () => backend.write(JSON.stringify(latest)));
   };
 
+  /** The text read ahead, for the next load only. */
+  let readEarly: Promise<string | undefined> | undefined;
+
   return {
+    readAhead() {
+      readEarly = backend.read();
+      // Its failure is the next load's to log.
+      readEarly.catch(() => undefined);
+    },
     async load(account) {
+      const reading = readEarly ?? backend.read();
+      readEarly = undefined;
       let text: string | undefined;
       try {
-        text = await backend.read();
+        text = await reading;
       } catch (error) {
         log.debug('[OfflineCopy] reading failed', error);
         return undefined;
@@ -167,10 +182,12 @@ export function createOfflineCopyStore(
       return undefined;
     },
     save(copy) {
+      readEarly = undefined;
       pending = copy;
       timer ??= timers.setTimeout(flush, WRITE_DELAY_MS);
     },
     clear() {
+      readEarly = undefined;
       if (timer !== undefined) timers.clearTimeout(timer);
       timer = undefined;
       pending = undefined;
