@@ -63,10 +63,15 @@ export function createOfflineReadings(deps: OfflineReadingsDeps): OfflineReading
     },
     keep(devices: readonly PlainRecord[]) {
       const savedAt = now().toISOString();
-      const list = [...devices];
+      // The keeping step hands over a new list for every change, never one it changes later.
       then((known) => {
         if (known === undefined) return;
-        copies.save({ version: OFFLINE_COPY_VERSION, account: known, savedAt, devices: list });
+        copies.save({
+          version: OFFLINE_COPY_VERSION,
+          account: known,
+          savedAt,
+          devices: [...devices],
+        });
       });
     },
     async forget() {

@@ -28,7 +28,8 @@ function withFreshValues(
   if (first === undefined || deviceValuesProblem(first) !== undefined || !isRecord(first)) {
     return undefined;
   }
-  const fresh: PlainRecord = structuredClone(first);
+  // The reducer copies what it changes of this record, so a shallow copy keeps it as received.
+  const fresh: PlainRecord = { ...first };
   delete fresh.room;
   delete fresh.settings;
   const index = devices.findIndex((device) => device.id === fresh.id);
