@@ -92,6 +92,19 @@ describe('the last readings', () => {
     });
   });
 
+  it('reads the copy once at start, however often the state hands over the same credentials', async () => {
+    const kit = setUp();
+    const first = kit.start(alice);
+    await first.store.dispatch(ok('DEVICES_ALL', [wireDevice('d1')]));
+    await kit.settled();
+    const read = vi.spyOn(kit.backend, 'read');
+    const next = kit.start(alice);
+    next.readings.follow({ ...alice });
+    await expect(next.readings.restore()).resolves.toMatchObject({ account: 'account-alice' });
+    await kit.settled();
+    expect(read).toHaveBeenCalledOnce();
+  });
+
   it('shows no kept list once the backend has sent one', async () => {
     const kit = setUp();
     const { store } = kit.start(alice);

@@ -39,7 +39,8 @@ export function createOfflineReadings(deps: OfflineReadingsDeps): OfflineReading
   const { copies } = deps;
   const digest = deps.digest ?? ((credentials) => accountDigest(credentials));
   const now = deps.now ?? (() => new Date());
-  let followed: Credentials | undefined;
+  /** The id token of the credentials followed; none before the first. */
+  let followed: string | undefined;
   let account: Promise<string | undefined> = Promise.resolve(undefined);
   /** The follows and keeps asked for so far, in order: an erase never overtakes a keep. */
   let work: Promise<unknown> = Promise.resolve();
@@ -50,12 +51,18 @@ export function createOfflineReadings(deps: OfflineReadingsDeps): OfflineReading
 
   const readings: OfflineReadings = {
     follow(credentials) {
-      if (credentials === undefined || credentials === followed) return;
-      followed = credentials;
+      // The state holds a new record of the same credentials after each start; the token tells.
+      const token = credentials === undefined ? undefined : (credentials.id_token ?? '');
+      if (token === undefined || token === followed) return;
+      const first = followed === undefined;
+      followed = token;
       account = digest(credentials).catch(() => undefined);
       // Signed out: nothing is kept. Another account: its copy would be dropped on load anyway,
-      // but it should not wait on the phone until then.
-      then((known) => (known === undefined ? copies.clear() : copies.load(known)));
+      // but it should not wait on the phone until then. At start the restore loads it.
+      then((known) => {
+        if (known === undefined) return copies.clear();
+        return first ? undefined : copies.load(known);
+      });
     },
     async restore() {
       const known = await account;
