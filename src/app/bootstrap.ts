@@ -22,7 +22,7 @@ import type { Credentials } from '../store/types';
 import { colorSchemeKey, createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
-import { restoreLastReadings } from './offlineReadings';
+import { listOverdue, restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot } from './root';
 import type { AppSettings } from './settings';
 import { attachTouchShim } from './startup';
@@ -162,9 +162,12 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   ) {
     root.deviceActions.loadDevicesAtStart();
   }
-  // Read while the first requests are on their way; shown at once, replaced by their answers.
-  void restoreLastReadings(root.offlineReadings, (type, body) =>
-    root.store.storeWrapper.dispatch(type, body),
+  // Read while the first requests are on their way; shown when the backend cannot be reached or
+  // its list is late, replaced by its first answer.
+  void restoreLastReadings(
+    root.offlineReadings,
+    (type, body) => root.store.storeWrapper.dispatch(type, body),
+    listOverdue(root.store),
   );
   attachTouchShim(win.document.body);
   app.use(root.router);

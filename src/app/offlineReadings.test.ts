@@ -10,7 +10,12 @@ import {
 } from '../store/middlewares/offlineCopyMiddleware';
 import { createTestStore } from '../store/testing';
 import type { Credentials, PlainRecord } from '../store/types';
-import { createOfflineReadings, restoreLastReadings } from './offlineReadings';
+import {
+  createOfflineReadings,
+  LIST_GRACE_MS,
+  listOverdue,
+  restoreLastReadings,
+} from './offlineReadings';
 
 const alice: Credentials = { access_token: 'secret-a', id_token: 'alice' };
 const bob: Credentials = { access_token: 'secret-b', id_token: 'bob' };
@@ -163,5 +168,39 @@ describe('the last readings', () => {
     readings.follow(undefined);
     await kit.settled();
     expect(kit.backend.text).toContain('account-alice');
+  });
+});
+
+describe('listOverdue', () => {
+  const noAnswer = {
+    type: 'DEVICES_ALL',
+    body: {
+      request: { method: 'GET', url: 'api/v1/devices' },
+      response: { status: 0, statusText: '', headers: {} },
+      ok: false,
+      noAnswer: 'unreachable',
+    },
+  };
+
+  it.each([
+    ['the backend could not be reached', [noAnswer], 0],
+    ["the backend's list came", [ok('DEVICES_ALL', [wireDevice('d1')])], 0],
+    ['nothing came within the grace', [], LIST_GRACE_MS],
+  ])('is due once %s', async (_case, actions, waited) => {
+    vi.useFakeTimers();
+    try {
+      const { store } = createTestStore();
+      let due = false;
+      void listOverdue(store).then(() => {
+        due = true;
+      });
+      for (const action of actions) await store.dispatch(action);
+      await vi.advanceTimersByTimeAsync(Math.max(0, waited - 1));
+      expect(due).toBe(waited === 0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(due).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

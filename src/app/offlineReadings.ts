@@ -91,14 +91,55 @@ export function createOfflineReadings(deps: OfflineReadingsDeps): OfflineReading
   return readings;
 }
 
+/** How long the start waits for the backend's list before it shows the kept one. */
+export const LIST_GRACE_MS = 1000;
+
+/** The part of the store the start watches. */
+export interface WatchedStore {
+  getState(): { offline?: boolean; devices?: unknown };
+  subscribe(listener: () => void): () => void;
+}
+
 /**
- * Brings the kept list into the state, unless the backend's has come first; the list shows at once
- * and the first answer from the backend replaces it.
+ * Settles once the kept list should show: the backend could not be reached, or its list is late.
+ * Also settles once the backend's list is there, which the kept one then does not replace.
+ */
+export function listOverdue(
+  store: WatchedStore,
+  graceMs = LIST_GRACE_MS,
+  timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const decided = (): boolean => {
+      const state = store.getState();
+      return state.offline === true || state.devices !== undefined;
+    };
+    if (decided()) {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      timers.clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = timers.setTimeout(done, graceMs);
+    const unsubscribe = store.subscribe(() => {
+      if (decided()) done();
+    });
+  });
+}
+
+/**
+ * Brings the kept list into the state once it is due (see `listOverdue`), unless the backend's has
+ * come first. While the backend answers in time, the screen is drawn once, from its answer; when it
+ * does not, the kept list shows until the first answer replaces it.
  */
 export async function restoreLastReadings(
   readings: Pick<OfflineReadings, 'restore'>,
   dispatch: (type: string, body: PlainRecord) => Promise<unknown>,
+  due: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  const copy = await readings.restore();
+  const [copy] = await Promise.all([readings.restore(), due]);
   if (copy) await dispatch(OFFLINE_COPY_ACTION, { devices: copy.devices, savedAt: copy.savedAt });
 }
