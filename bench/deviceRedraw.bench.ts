@@ -17,12 +17,11 @@
  * freezes it, and `--profile` writes a CPU profile of the timed answers (unminified) into the output
  * folder and prints the functions that took the most time themselves.
  */
-import { chromiumPath } from '../scripts/chromium';
+import { launchBenchChromium, serveBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import type { CDPSession, Page } from '@playwright/test';
 import { CAPABILITIES } from '../sandbox/data/readings';
 import type { Device } from '../sandbox/data/devices';
 import type { Stores } from '../sandbox/data/stores';
@@ -35,11 +34,10 @@ import { readSandboxSettings } from '../sandbox/settings';
 import { DEMO_TIMEZONE } from '../sandbox/sim/demo';
 import { profileForRoomType, seedFor } from '../sandbox/sim/profiles';
 import type { Simulator } from '../sandbox/sim/simulator';
-import { benchBuild, benchEnv } from './benchBuild';
+import { benchBuild } from './benchBuild';
 
 const SANDBOX_PORT = 4300;
 const APP_PORT = 4301;
-const SANDBOX_ORIGIN = `http://127.0.0.1:${String(SANDBOX_PORT)}`;
 const APP_ORIGIN = `http://127.0.0.1:${String(APP_PORT)}`;
 const OUT_DIR = 'dist/bench-redraw';
 const DEVICES = 100;
@@ -346,30 +344,13 @@ async function main(): Promise<void> {
   addSensors(sandbox.stores, sandbox.simulator, Date.now());
   await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
 
-  Object.assign(
-    process.env,
-    benchEnv(process.cwd(), {
-      VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
-      VITE_AUTHORITY: `${SANDBOX_ORIGIN}/oidc`,
-      VITE_APP_URL: APP_ORIGIN,
-      VITE_WEBSITE_URL: APP_ORIGIN,
-    }),
-  );
-  await build({
-    mode: setup.mode,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, minify: !setup.profile },
+  const server = await serveBenchApp({
+    setup,
+    outDir: OUT_DIR,
+    appPort: APP_PORT,
+    sandboxPort: SANDBOX_PORT,
   });
-  const server = await preview({
-    mode: setup.mode,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBenchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const deviceId = await signIn(page, password);
@@ -442,12 +423,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve, reject) => {
-      server.httpServer.close((error) => {
-        if (error) reject(error);
-        else resolve();
-      });
-    });
+    await server.close();
     await sandbox.close();
   }
 }

@@ -30,15 +30,13 @@
  * unminified and writes a CPU profile of such an opening (open.cpuprofile) with the functions that
  * took the most time themselves. Prints tables and asserts nothing.
  */
-import { chromiumPath } from '../scripts/chromium';
+import { launchBenchChromium, serveBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import { buildSandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
-import { benchBuild, benchEnv } from './benchBuild';
+import { benchBuild } from './benchBuild';
 import { fileSelfTimes, functionSelfTimes, type CpuProfile } from './cpuProfile';
 import { probeScript } from './openProbe';
 import {
@@ -236,30 +234,13 @@ async function main(): Promise<void> {
     }),
   });
   await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
-  Object.assign(
-    process.env,
-    benchEnv(process.cwd(), {
-      VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
-      VITE_AUTHORITY: `${TARGET.sandboxOrigin}/oidc`,
-      VITE_APP_URL: TARGET.appOrigin,
-      VITE_WEBSITE_URL: TARGET.appOrigin,
-    }),
-  );
-  await build({
-    mode: setup.mode,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, minify: !setup.profile },
+  const server = await serveBenchApp({
+    setup,
+    outDir: OUT_DIR,
+    appPort: APP_PORT,
+    sandboxPort: SANDBOX_PORT,
   });
-  const server = await preview({
-    mode: setup.mode,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBenchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probeScript(TARGET.appOrigin) });
@@ -314,12 +295,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await new Promise<void>((resolve, reject) => {
-      server.httpServer.close((error) => {
-        if (error) reject(error);
-        else resolve();
-      });
-    });
+    await server.close();
     await sandbox.close();
   }
 }
