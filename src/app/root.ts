@@ -37,6 +37,7 @@ import {
 } from '../services/storage/offlineCopy';
 import { createAppReducers } from '../store/appReducers';
 import { createAppStore, type AppStore } from '../store/createStore';
+import type { IdleQueue } from '../shared/idleQueue';
 import { createFollowUpQueue } from '../store/followUps';
 import { provideStore } from '../store/injection';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
@@ -97,6 +98,8 @@ export interface RootOptions {
   persistent: KeyValueStore;
   /** Where the last readings are kept; in memory when none is given (tests). */
   offlineCopies?: OfflineCopyStore;
+  /** Where the grouped entries wait for the page's idle time; written at once without it (tests). */
+  logQueue?: IdleQueue;
 }
 
 /** A value made by `make` on first read, then shared. */
@@ -123,6 +126,7 @@ export function createAppRoot({
   protectedStore,
   persistent,
   offlineCopies,
+  logQueue,
 }: RootOptions): AppRoot {
   const isNative = bridge.isNative;
   const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
@@ -181,6 +185,7 @@ export function createAppRoot({
         util().log(...entry);
       },
       logActions,
+      logQueue,
       http: httpMiddleware({
         http: http(),
         isNative,

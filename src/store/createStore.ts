@@ -10,7 +10,11 @@ import type { FollowUpQueue } from './followUps';
 import { deepFreeze, freezesByDefault } from './freeze';
 import { createListenerSet } from './listeners';
 import type { MiddlewareApi, StoreMiddleware } from './middleware';
-import { consoleErrorLog, loggerMiddleware } from './middlewares/loggerMiddleware';
+import {
+  consoleErrorLog,
+  loggerMiddleware,
+  type LoggerOptions,
+} from './middlewares/loggerMiddleware';
 import { promiseMiddleware } from './middlewares/promiseMiddleware';
 import { createStoreWrapper, type DispatchTarget, type StoreWrapper } from './storeWrapper';
 import type { Action, AppState, ErrorLog, GroupedLog, StateReducer } from './types';
@@ -26,6 +30,8 @@ export interface AppStoreOptions {
   log: GroupedLog;
   /** False leaves the grouped entries out (tests, benchmarks); errors are logged either way. */
   logActions: boolean;
+  /** Where the grouped entries wait to be written; without it they are written at once. */
+  logQueue?: LoggerOptions['queue'];
   /** The HTTP step; without it actions go from the promise step straight on. */
   http?: StoreMiddleware;
   /** The identity step; without it actions go from the logger straight to the reducers. */
@@ -102,7 +108,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
     http,
     offlineCopy,
     followUpStep(followUps),
-    loggerMiddleware(log, { enabled: logActions, logError }),
+    loggerMiddleware(log, { enabled: logActions, logError, queue: options.logQueue }),
     oidc,
   ].filter((step): step is StoreMiddleware => step !== undefined);
 

@@ -96,6 +96,41 @@ describe('the logger step', () => {
     expect(logError).toHaveBeenCalledTimes(1);
   });
 
+  it('with a queue, writes each entry when the queue runs, with the states of its own action', () => {
+    const pending: (() => void)[] = [];
+    const queue = {
+      push: (work: () => void) => pending.push(work),
+      flush: () => {
+        pending.splice(0).forEach((work) => {
+          work();
+        });
+      },
+    };
+    let rev = 1;
+    const { step, calls, logError } = setUp(
+      (action, setState) => {
+        if (action.type === 'BROKEN') throw new Error('reducer broke');
+        setState({ ...createConfig(liveSettings), _rev: (rev += 1) });
+        return action;
+      },
+      { queue },
+    );
+    step({ type: 'FIRST', body: {} });
+    step({ type: 'SECOND', body: {} });
+    expect(calls).toEqual([]);
+    expect(pending).toHaveLength(2);
+
+    // An error is written after the entries of the actions before it.
+    logError.mockImplementation(() => calls.push(['error', {}, undefined]));
+    step({ type: 'BROKEN', body: {} });
+    queue.flush();
+    expect(calls.map(([title]) => title)).toEqual(['FIRST', 'SECOND', 'error', 'BROKEN']);
+    const revs = calls.map(
+      ([, sections]) => (sections?.[STATE_AFTER_SECTION] as AppState | undefined)?._rev,
+    );
+    expect(revs).toEqual([2, 3, undefined, 3]);
+  });
+
   it('survives a log that fails and passes the result on', () => {
     const logError = vi.fn();
     const action = signUp();

@@ -5,6 +5,7 @@
  */
 import { createMasker, type Masker } from '../mask';
 import type { StoreMiddleware } from '../middleware';
+import type { IdleQueue } from '../../shared/idleQueue';
 import type { Action, AppState, ErrorLog, GroupedLog } from '../types';
 
 export const BODY_SECTION = 'BODY / PAYLOAD';
@@ -17,7 +18,19 @@ export interface LoggerOptions {
   logError?: ErrorLog;
   /** Shared with nothing else by default; one masker remembers the state's masked records. */
   mask?: Masker;
+  /**
+   * Where the entries are written: at once by default. The app queues them for the page's idle
+   * time, so that logging never holds up a screen; an error is written after the entries before it.
+   */
+  queue?: Pick<IdleQueue, 'push' | 'flush'>;
 }
+
+const AT_ONCE: Pick<IdleQueue, 'push' | 'flush'> = {
+  push: (work) => {
+    work();
+  },
+  flush: () => undefined,
+};
 
 export const consoleErrorLog: ErrorLog = (message, error) => {
   console.error(message, error);
@@ -47,22 +60,33 @@ function writeEntry(
 }
 
 export function loggerMiddleware(log: GroupedLog, options: LoggerOptions = {}): StoreMiddleware {
-  const { enabled = true, logError = consoleErrorLog, mask = createMasker() } = options;
+  const {
+    enabled = true,
+    logError = consoleErrorLog,
+    mask = createMasker(),
+    queue = AT_ONCE,
+  } = options;
   return (api) => (next) => (action) => {
     const before = api.getState();
     let result: unknown;
     try {
       result = next(action);
     } catch (error) {
+      queue.flush();
       logError(`[Store] handling '${action.type}' failed`, error);
       result = undefined;
     }
     if (enabled) {
-      try {
-        writeEntry(log, mask, action, before, api.getState());
-      } catch (error) {
-        logError(`[Store] the log entry of '${action.type}' could not be written`, error);
-      }
+      // The states are never changed in place (the reducers copy what they change), so an entry
+      // written later shows them as they were.
+      const after = api.getState();
+      queue.push(() => {
+        try {
+          writeEntry(log, mask, action, before, after);
+        } catch (error) {
+          logError(`[Store] the log entry of '${action.type}' could not be written`, error);
+        }
+      });
     }
     return result;
   };
