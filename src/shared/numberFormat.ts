@@ -3,10 +3,15 @@
  * language: a German phone shows 1.235 even while the texts are English.
  */
 
-/** Falls back to English for a tag the platform cannot read (an empty or malformed device language). */
+/**
+ * The tag in its canonical form, or English for a tag the platform cannot read (an empty or
+ * malformed device language). A well-formed tag the platform has no data for is kept: its
+ * formatter then falls back to the platform's own locale. (Asking which locales are supported
+ * instead builds a locale matcher on every call, which costs a phone tens of milliseconds.)
+ */
 function usableLocale(tag: string): string {
   try {
-    return Intl.NumberFormat.supportedLocalesOf(tag)[0] ?? tag;
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en';
   } catch {
     return 'en';
   }

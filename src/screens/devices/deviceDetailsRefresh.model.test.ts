@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NEVER_REPORTED, type PreparedDevice } from '../../store/reducers/devicePreparation';
 import type { ReportOddity } from './deviceDetailsOddities.model';
 import {
+  NOW_TEXTS,
   refreshDeviceData,
   refreshStatus,
   refreshType,
@@ -49,9 +50,15 @@ describe('refreshStatus', () => {
     ['a report from a clock running ahead', 30, 'en', 'now'],
     ['a report of a few seconds', -20, 'en', 'now'],
     ['a report of a few seconds', -20, 'de', 'jetzt'],
+    ['a report of a few seconds', -20, 'fr', 'maintenant'],
   ])('calls %s from now (%s: %s)', (_what, seconds, lang, text) => {
     const timestamp = NOW.plus({ seconds }).toISO() ?? '';
     expect(refreshStatus(at(timestamp), clock, lang).age).toEqual({ kind: 'relative', text });
+  });
+
+  it('words "now" in the app\'s languages as the platform\'s formatter does', () => {
+    for (const [lang, text] of Object.entries(NOW_TEXTS))
+      expect(new Intl.RelativeTimeFormat(lang, { numeric: 'auto' }).format(0, 'second')).toBe(text);
   });
 
   it.each([['yesterday-ish'], [''], [42]])(

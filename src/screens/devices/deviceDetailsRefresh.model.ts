@@ -96,10 +96,19 @@ export function sameRefreshStatus(left: RefreshStatus, right: RefreshStatus): bo
   );
 }
 
-/** The wording of "now" per language; made once, as a formatter is dear to make and the age is worded often. */
+/**
+ * The wording of "now" in the app's own languages, as the platform's relative-time formatter words
+ * it: the first formatter a page makes loads the platform's locale data, which costs a phone tens
+ * of milliseconds on the way to its first screen.
+ */
+export const NOW_TEXTS: Readonly<Record<string, string>> = { en: 'now', de: 'jetzt' };
+
+/** Other languages' wording of "now"; made once, as a formatter is dear to make and the age is worded often. */
 const nowTexts = new Map<string | undefined, string>();
 
 function nowText(lang: string | undefined): string {
+  const known = lang === undefined ? undefined : NOW_TEXTS[lang];
+  if (known !== undefined) return known;
   let text = nowTexts.get(lang);
   if (text === undefined) {
     text = new Intl.RelativeTimeFormat(lang, { numeric: 'auto' }).format(0, 'second');
