@@ -23,8 +23,9 @@
  * a change apart, compare several runs, or the unthrottled ones (`--slowdown=1`), which spread far
  * less and move in proportion.
  *
- * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=N] [--trace] [--profile] [--frozen].
- * `--trace` records a Chromium trace of one more opening from the network into
+ * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=N] [--trace] [--profile] [--offline]
+ * [--frozen]. `--trace` records a Chromium trace of one more opening from the network (from the
+ * offline copy with `--offline`) into
  * dist/bench-open/open.trace.json (open it in the DevTools' Performance panel) and prints where its
  * main thread spent the time and which files and requests it waited for; `--profile` builds
  * unminified and writes a CPU profile of such an opening (open.cpuprofile) with the functions that
@@ -174,7 +175,7 @@ function printMainThread(run: Run): void {
 function printTrace(run: Run, resources: readonly ResourceEntry[]): void {
   const shown = run.record.shown;
   process.stdout.write(
-    `\nTrace of one throttled opening from the network in ${TRACE_FILE}: first paint ` +
+    `\nTrace of one throttled opening in ${TRACE_FILE}: first paint ` +
       `${(run.record.firstPaint ?? Number.NaN).toFixed(0)} ms, first contentful paint ` +
       `${(run.record.firstContentfulPaint ?? Number.NaN).toFixed(0)} ms, readings shown ` +
       `${shown === null ? 'not shown' : `${shown.toFixed(0)} ms`}\n`,
@@ -201,7 +202,7 @@ function printProfile(run: Run, profile: CpuProfile): void {
   const ms = (value: number): string => value.toFixed(1);
   const shown = run.record.shown;
   process.stdout.write(
-    `\nCPU profile of one throttled opening from the network (unminified) in ${PROFILE_FILE}, ` +
+    `\nCPU profile of one throttled opening (unminified) in ${PROFILE_FILE}, ` +
       `readings shown ${shown === null ? 'not shown' : `${ms(shown)} ms`}\n`,
   );
   console.table(
@@ -221,6 +222,7 @@ async function main(): Promise<void> {
   const setup = benchBuild(args);
   const runs = countOption(args, 'runs', 10);
   const slowdown = countOption(args, 'slowdown', CPU_SLOWDOWN);
+  const recordedOpening = args.includes('--offline') ? 'offline' : 'network';
   const password = randomBytes(12).toString('base64url');
   const sandbox = await buildSandbox({
     settings: readSandboxSettings({
@@ -274,7 +276,7 @@ async function main(): Promise<void> {
         context,
         TARGET,
         address,
-        'network',
+        recordedOpening,
         { kind: 'trace', path: TRACE_FILE },
         slowdown,
       );
@@ -286,7 +288,7 @@ async function main(): Promise<void> {
         context,
         TARGET,
         address,
-        'network',
+        recordedOpening,
         { kind: 'profile' },
         slowdown,
       );

@@ -153,7 +153,8 @@ test.describe('the installable app', () => {
 
     const cached = await cachedAddresses(page);
     const entry = await page.locator('script[type="module"][src]').getAttribute('src');
-    const styles = await page.locator('link[rel="stylesheet"]').getAttribute('href');
+    // The page's own stylesheet; the screens add theirs after it.
+    const styles = await page.locator('link[rel="stylesheet"]').first().getAttribute('href');
     for (const file of [
       '/index.html',
       entry,

@@ -1,4 +1,5 @@
-// Gzip size of the JavaScript the start page needs: the entry and everything it imports statically.
+// Gzip size of the JavaScript the start page needs: the entry and everything it imports statically,
+// and the code every start loads next (the store and the navigation) with its static imports.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,15 +14,25 @@ if (!existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+/** Loaded by every start, right after the entry: split off so that the page runs it in a task of its own. */
+const ALWAYS_LOADED = ['src/app/startRoot.ts'];
 const seen = new Set();
 const rows = [];
-(function walk(chunk) {
+function walk(chunk) {
   if (!chunk || seen.has(chunk.file)) return;
   seen.add(chunk.file);
   const bytes = readFileSync(join(folder, chunk.file));
   rows.push({ file: chunk.file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
   for (const key of chunk.imports ?? []) walk(manifest[key]);
-})(entry);
+}
+walk(entry);
+for (const key of ALWAYS_LOADED) {
+  if (!manifest[key]) {
+    console.error(`The build manifest has no chunk for ${key}.`);
+    process.exit(1);
+  }
+  walk(manifest[key]);
+}
 
 const total = rows.reduce((sum, row) => sum + row.gzip, 0);
 console.table(

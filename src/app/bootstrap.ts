@@ -1,14 +1,13 @@
 /**
- * Brings the app up once the platform is ready: the configuration record, the handling of
- * unhandled failures, the store, the navigation, the start-up operations, and the root view.
+ * Brings the app up once the platform is ready: the handling of unhandled failures, the toolkit,
+ * the stored key, then (see startRoot.ts) the store, the navigation and the start-up operations,
+ * and last the root view.
  */
 import { createApp } from 'vue';
-import type { Router } from 'vue-router';
 import { Dark, Dialog, Quasar } from 'quasar';
-import type { AppActions } from '../actions/appActions';
-import { primaryLanguage } from '../actions/languages';
-import type { UserActions } from '../actions/userActions';
 import type { NativeBridge } from '../services/nativeBridge';
+import { createIdleQueue } from '../shared/idleQueue';
+import { nextTask } from '../shared/nextTask';
 import {
   createIndexedDbCopyBackend,
   createOfflineCopyStore,
@@ -16,16 +15,13 @@ import {
 import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
-import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
-import { textCredentials } from '../store/reducers/userReducer';
-import type { Credentials } from '../store/types';
+import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { colorSchemeKey, createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
-import { listOverdue, restoreLastReadings } from './offlineReadings';
-import { createAppRoot, provideRoot, type AppRoot } from './root';
+import { createOpening, openingKey } from './opening';
+import { warmUpFormatting } from './warmUp';
 import type { AppSettings } from './settings';
-import { attachTouchShim } from './startup';
 
 /** Failures that no caller handles are dropped, but stay findable at debug level. */
 function dropUnhandledRejections(win: Window): void {
@@ -33,71 +29,6 @@ function dropUnhandledRejections(win: Window): void {
     event.preventDefault();
     console.debug('unhandled rejection', event.reason);
   });
-}
-
-/**
- * Exposes the store and the action services to the browser tests; only builds with the test hooks
- * setting have them.
- */
-function exposeTestHooks(win: Window, root: AppRoot): void {
-  Object.assign(win, {
-    __qev: {
-      dispatch: (type: string, body?: Record<string, unknown>) =>
-        root.store.storeWrapper.dispatch(type, body),
-      getState: () => root.store.getState(),
-      appActions: root.appActions,
-      userActions: root.userActions,
-    },
-  });
-}
-
-/** The operations the app runs once at start, before the navigation shows the first screen. */
-export type StartOperations = Pick<
-  AppActions,
-  'appStart' | 'changeLanguage' | 'configureOidcManager'
->;
-
-/**
- * True when the page is the callback screen of the browser build: its path is that of the sign-in's
- * `redirect_uri` (with or without the closing "/"), or lies below it.
- */
-export function isSignInReturn(pathname: string, redirectUri: string): boolean {
-  const base = new URL(redirectUri).pathname.replace(/\/+$/, '');
-  return pathname === base || pathname.startsWith(`${base}/`);
-}
-
-/**
- * Runs them in order without waiting for one another: the stored credentials first, then the
- * dictionary of the platform's language ("de-AT" asks for "de"), then the identity service, and
- * last the profile, asked for only when credentials are stored (without them the start page, or
- * the first request of an inside screen, starts the sign-in); its 401 starts one when they are stale.
- * On the sign-in's return the callback screen asks for the profile once the new credentials are
- * in: asked for earlier, its 401 would send the user off to sign in a second time.
- */
-export function runStartOperations(
-  actions: StartOperations,
-  user: Pick<UserActions, 'fetchUserInfo'>,
-  platformLanguage: string,
-  atSignInReturn = false,
-): void {
-  void actions.appStart();
-  void actions.changeLanguage(primaryLanguage(platformLanguage));
-  void actions.configureOidcManager();
-  if (!atSignInReturn) user.fetchUserInfo();
-}
-
-/** The state that frames every signed-in screen. */
-const INSIDE_STATE = 'inside';
-
-/** The page opens on a screen of the signed-in frame, with a token to ask the backend with. */
-export function opensSignedInScreen(
-  router: Pick<Router, 'resolve' | 'options'>,
-  credentials: Credentials | undefined,
-): boolean {
-  const token = credentials?.access_token;
-  if (typeof token !== 'string' || token === '') return false;
-  const target = router.resolve(router.options.history.location);
-  return target.matched.some((record) => record.name === INSIDE_STATE);
 }
 
 export interface BootstrapOptions {
@@ -126,6 +57,24 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     keys: [CREDENTIALS_KEY],
     logError: consoleErrorLog,
   });
+  // The store, the navigation and the actions: their code is loaded and run while the key is read,
+  // and so is the code of the screens the address opens.
+  // Its two largest libraries first, each run in a task of its own.
+  void import('luxon');
+  void import('dompurify');
+  const starting = import('./startRoot');
+  void starting.then(async ({ preloadScreensAt }) => {
+    await nextTask();
+    preloadScreensAt(win.location, settings.html5Mode);
+  });
+  // The log's entries wait for the page's idle time.
+  const idle = createIdleQueue(win);
+  // The locale's formatting is loaded while the key is read, in a task of its own.
+  win.setTimeout(() => {
+    warmUpFormatting(win.navigator.language);
+  }, 0);
+  // The page's script has run in this task: the toolkit is set up in the next.
+  await nextTask();
   const app = createApp(indexController);
   // In the phone shell the app answers the back key itself (it closes what is open first); the
   // toolkit's own handler would act on the same press a second time.
@@ -134,46 +83,26 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
   });
   app.provide(colorSchemeKey, colorScheme);
+  const opening = createOpening(nextTask);
+  app.provide(openingKey, opening);
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
   };
   const protectedStore = await protectedLoad;
-  const root = createAppRoot({
+  const { startRoot } = await starting;
+  const root = await startRoot({
+    app,
     settings,
-    logActions: true,
     win,
     bridge,
     protectedStore,
     persistent,
     offlineCopies,
+    logQueue: idle,
+    testHooks,
   });
-
-  // The store and the app actions exist before any screen: the first screen finds its state, and
-  // the first navigation is recorded.
-  provideRoot(app, root);
-  const atSignInReturn =
-    settings.html5Mode &&
-    isSignInReturn(win.location.pathname, root.config.oidcConfig.redirect_uri);
-  runStartOperations(root.appActions, root.userActions, win.navigator.language, atSignInReturn);
-  // A signed-in user opening a signed-in screen: the list is asked for while its files load.
-  if (
-    !atSignInReturn &&
-    opensSignedInScreen(root.router, textCredentials(protectedStore.get(CREDENTIALS_KEY)))
-  ) {
-    root.deviceActions.loadDevicesAtStart();
-  }
-  // Read while the first requests are on their way; shown when the backend cannot be reached or
-  // its list is late, replaced by its first answer.
-  void restoreLastReadings(
-    root.offlineReadings,
-    (type, body) => root.store.storeWrapper.dispatch(type, body),
-    listOverdue(root.store),
-  );
-  attachTouchShim(win.document.body);
-  app.use(root.router);
-
-  if (testHooks) exposeTestHooks(win, root);
-  await root.router.isReady();
+  await nextTask();
   app.mount(element);
+  opening.mounted();
   return root;
 }

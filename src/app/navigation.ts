@@ -13,6 +13,9 @@ import {
 } from 'vue-router';
 import { defineComponent, type Component } from 'vue';
 import { appBackHandling, closeWhatIsOpen, type BackHandling } from './navigationBack';
+import { navigationStates, parentName } from './navigationStates';
+
+export { navigationStates };
 
 export const FALLBACK_ADDRESS = '/';
 
@@ -32,38 +35,8 @@ export interface NavigationState {
 /** The screens per state, given by the caller so this table stays free of views (and testable). */
 export type ScreenTable = Record<string, ScreenLoader | undefined>;
 
-/** Every state in the order of the table, with its own address part. */
-export const navigationStates: readonly Omit<NavigationState, 'screen'>[] = [
-  { name: 'startpage', url: '/' },
-  { name: 'eula', url: '/eula' },
-  { name: 'demo', url: '/demo' },
-  { name: 'licences', url: '/qev-licences' },
-  { name: 'account', url: '/account', abstract: true },
-  { name: 'oauthCallBack', url: '/oauth-callback/{params}' },
-  { name: 'account.signup', url: '/signup' },
-  { name: 'account.resetPassword', url: '/reset-password' },
-  { name: 'account.resetPassword.setNewPassword', url: '/{token}' },
-  { name: 'inside' },
-  { name: 'inside.devices', url: '/devices', abstract: true },
-  { name: 'inside.devices.details', url: '/{deviceId}' },
-  { name: 'inside.compare', url: '/devices/{deviceId}/compare/{sensorType}' },
-  { name: 'inside.sensorRangeSettings', url: '/devices/{deviceId}/sensorSettings/{roomName}' },
-  { name: 'inside.timezones', url: '/devices/{deviceId}/timezones-settings' },
-  {
-    name: 'inside.sensorStatistics',
-    url: '/rooms/{roomName}/devices/{deviceId}/statistics/{sensorType}',
-  },
-  { name: 'inside.rules', url: '/devices/{deviceId}/rules' },
-  { name: 'inside.rules.rule', url: '/{ruleId}' },
-];
-
 /** States whose screen is drawn by their parent (the device manager shows the device itself). */
 const noScreen = defineComponent({ name: 'noScreen', render: () => null });
-
-function parentName(name: string): string | undefined {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? undefined : name.slice(0, dot);
-}
 
 /** `{deviceId}` to the router's `:deviceId`; the callback's parameter segment may be absent. */
 function routerPath(url: string, name: string): string {

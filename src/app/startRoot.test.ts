@@ -5,7 +5,7 @@ import {
   opensSignedInScreen,
   runStartOperations,
   type StartOperations,
-} from './bootstrap';
+} from './startRoot';
 import { createNavigation } from './navigation';
 import { screens } from './screens';
 
@@ -44,7 +44,7 @@ describe('runStartOperations', () => {
     'with the platform in %s: appStart, changeLanguage %s, configureOidcManager, fetchUserInfo',
     (tag, code) => {
       const { actions, user, calls } = recorder();
-      runStartOperations(actions, user, tag);
+      void runStartOperations(actions, user, tag);
       expect(calls).toEqual([
         'appStart',
         `changeLanguage ${code}`,
@@ -54,19 +54,21 @@ describe('runStartOperations', () => {
     },
   );
 
-  it('starts every operation without waiting for the dictionary', () => {
+  it('starts every operation without waiting for the dictionary, and hands back its load', () => {
     const { actions, user, calls } = recorder();
-    runStartOperations(
-      { ...actions, changeLanguage: (code) => (calls.push(code), new Promise(() => undefined)) },
+    const dictionary = new Promise(() => undefined);
+    const returned = runStartOperations(
+      { ...actions, changeLanguage: (code) => (calls.push(code), dictionary) },
       user,
       'de-DE',
     );
     expect(calls).toEqual(['appStart', 'de', 'configureOidcManager', 'fetchUserInfo']);
+    expect(returned).toBe(dictionary);
   });
 
   it('leaves the profile to the callback screen on the sign-in return', () => {
     const { actions, user, calls } = recorder();
-    runStartOperations(actions, user, 'en-US', true);
+    void runStartOperations(actions, user, 'en-US', true);
     expect(calls).toEqual(['appStart', 'changeLanguage en', 'configureOidcManager']);
   });
 });

@@ -118,3 +118,9 @@ export function statisticsNavigation(
     params: { deviceId: device.id, roomName, sensorType: requireSensorType(sensorType) },
   };
 }
+
+/**
+ * How many rows the app's opening draws before the others: the top of the list, which a phone shows
+ * under the device band, in a task short enough not to hold up a touch.
+ */
+export const FIRST_ROWS_AT_OPENING = 4;

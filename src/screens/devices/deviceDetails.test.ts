@@ -3,9 +3,11 @@ import { Dialog, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceActionsKey } from '../../actions/deviceInjection';
 import { appActionsKey, userActionsKey } from '../../actions/injection';
+import { createOpening, openingKey, type Opening } from '../../app/opening';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
 import type { PlainRecord } from '../../store/types';
+import { FIRST_ROWS_AT_OPENING } from './deviceDetails.model';
 import deviceDetails from './deviceDetails.vue';
 
 const range = (type: string, lower: number | null, upper: number | null) => ({
@@ -52,7 +54,7 @@ afterEach(async () => {
   await flushPromises();
 });
 
-async function mountScreen() {
+async function mountScreen(opening?: Opening) {
   const { store } = createTestStore();
   await store.dispatch({
     type: 'GO_TO',
@@ -81,6 +83,7 @@ async function mountScreen() {
         [appActionsKey as symbol]: appActions,
         [userActionsKey as symbol]: { fetchUserInfo: vi.fn() },
         [deviceActionsKey as symbol]: deviceActions,
+        ...(opening ? { [openingKey as symbol]: opening } : {}),
       },
     },
   });
@@ -89,6 +92,24 @@ async function mountScreen() {
 }
 
 describe('deviceDetails', () => {
+  it('at the opening draws the first rows, and the others a task later', async () => {
+    const tasks: (() => void)[] = [];
+    const opening = createOpening(
+      () =>
+        new Promise<void>((resolve) => {
+          tasks.push(resolve);
+        }),
+    );
+    const { screen } = await mountScreen(opening);
+    const rows = () => screen.findAll('[data-reading], [data-group]').length;
+    // An opened group makes the list longer than its first part.
+    await screen.get('[data-group="air"]').trigger('click');
+    expect(rows()).toBe(FIRST_ROWS_AT_OPENING);
+    tasks.shift()?.();
+    await flushPromises();
+    expect(rows()).toBeGreaterThan(FIRST_ROWS_AT_OPENING);
+  });
+
   it('opens the row menu on a tap or Enter, moves it to another row, closes it on a second tap', async () => {
     const { screen, appActions } = await mountScreen();
     const rowOf = (name: string) => screen.get(`[data-reading="${name}"]`);

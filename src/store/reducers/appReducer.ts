@@ -21,8 +21,9 @@ import {
   type StateReducer,
 } from '../types';
 
-/** The persistent key under which the signed-in user's credentials are kept. */
-export const CREDENTIALS_KEY = 'credentials';
+import { CREDENTIALS_KEY } from '../credentialsKey';
+
+export { CREDENTIALS_KEY };
 
 /** The store the credentials are kept in; the app reducer only removes them. */
 export interface RemovableStorage {

@@ -1,0 +1,31 @@
+/**
+ * The screens that load on their first visit, each with the function that loads its code. Apart
+ * from the start page's table (screens.ts), so that the page's first script can start loading the
+ * first screen before the navigation exists.
+ */
+export const lazyScreens = {
+  eula: () => import('../screens/analysis/qevEula.vue'),
+  demo: () => import('../screens/analysis/iDemos.vue'),
+  licences: () => import('../screens/analysis/qevLicences.vue'),
+  account: () => import('../screens/account/qevAccount.vue'),
+  oauthCallBack: () => import('../screens/account/oauthCallBack.vue'),
+  'account.signup': () => import('../screens/account/qevSignup.vue'),
+  'account.resetPassword': () => import('../screens/account/qevResetPassword.vue'),
+  'account.resetPassword.setNewPassword': () => import('../screens/account/qevSetNewPassword.vue'),
+  inside: () => import('../screens/devices/qevInside.vue'),
+  'inside.devices': () => import('../screens/devices/deviceManager.vue'),
+  'inside.compare': () => import('../screens/analysis/sensorComparison.vue'),
+  'inside.sensorRangeSettings': () => import('../screens/analysis/sensorSettings.vue'),
+  'inside.timezones': () => import('../screens/analysis/settingsTimezones.vue'),
+  'inside.sensorStatistics': () => import('../screens/analysis/sensorStatistics.vue'),
+  'inside.rules': () => import('../screens/analysis/qevRulesOverview.vue'),
+  'inside.rules.rule': () => import('../screens/analysis/qevRuleEditor.vue'),
+} as const satisfies Record<string, () => Promise<unknown>>;
+
+/** Starts loading the code of the given states' screens; a file that fails is the navigation's to report. */
+export function preloadScreens(states: readonly string[]): void {
+  for (const state of states) {
+    const load = (lazyScreens as Record<string, (() => Promise<unknown>) | undefined>)[state];
+    if (load) void load().catch(() => undefined);
+  }
+}
