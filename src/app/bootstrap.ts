@@ -57,9 +57,9 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     keys: [CREDENTIALS_KEY],
     logError: consoleErrorLog,
   });
-  // The store, the navigation and the actions: their code is loaded and run while the key is read,
-  // and so is the code of the screens the address opens.
-  // Its two largest libraries first, each run in a task of its own.
+  // The store, the navigation and the actions: their code is loaded and run while the key is read
+  // (its two largest libraries first, each run in a task of its own), and then the code of the
+  // screens the address opens starts loading.
   void import('luxon');
   void import('dompurify');
   const starting = import('./startRoot');
