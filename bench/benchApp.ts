@@ -62,3 +62,37 @@ export function launchBenchChromium(): Promise<Browser> {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
 }
+
+/**
+ * Serves the build for the given sandbox, opens Chromium, and hands it to `measure`; the browser,
+ * the server and the sandbox are closed afterwards, whether the measuring succeeded or not.
+ */
+export async function withBenchApp<T>(
+  options: BenchAppOptions & { sandbox: { close(): Promise<unknown> } },
+  measure: (browser: Browser) => Promise<T>,
+): Promise<T> {
+  const { sandbox, ...served } = options;
+  try {
+    const server = await serveBenchApp(served);
+    try {
+      const browser = await launchBenchChromium();
+      try {
+        return await measure(browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await sandbox.close();
+  }
+}
+
+/** Runs a benchmark's main function as the script; a failure is printed and ends it with code 1. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

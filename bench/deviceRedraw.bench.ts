@@ -17,7 +17,7 @@
  * freezes it, and `--profile` writes a CPU profile of the timed answers (unminified) into the output
  * folder and prints the functions that took the most time themselves.
  */
-import { launchBenchChromium, serveBenchApp } from './benchApp';
+import { runBench, withBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -344,91 +344,80 @@ async function main(): Promise<void> {
   addSensors(sandbox.stores, sandbox.simulator, Date.now());
   await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
 
-  const server = await serveBenchApp({
-    setup,
-    outDir: OUT_DIR,
-    appPort: APP_PORT,
-    sandboxPort: SANDBOX_PORT,
-  });
-  const browser = await launchBenchChromium();
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const deviceId = await signIn(page, password);
-    const token = await sandbox.mintAccessToken('demo');
-    const answer = await sandbox.app.inject({
-      url: `/v1/values?deviceId=${deviceId}&type=qev&resolveState=true&resolveTrend=true`,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const [base] = JSON.parse(answer.body) as ValuesRecord[];
-    if (base === undefined) throw new Error('the open device has no values');
-    await page.locator('.device-details [data-group="air"]').click();
-    await installProbe(page);
+  await withBenchApp(
+    { setup, outDir: OUT_DIR, appPort: APP_PORT, sandboxPort: SANDBOX_PORT, sandbox },
+    async (browser) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const deviceId = await signIn(page, password);
+      const token = await sandbox.mintAccessToken('demo');
+      const answer = await sandbox.app.inject({
+        url: `/v1/values?deviceId=${deviceId}&type=qev&resolveState=true&resolveTrend=true`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const [base] = JSON.parse(answer.body) as ValuesRecord[];
+      if (base === undefined) throw new Error('the open device has no values');
+      await page.locator('.device-details [data-group="air"]').click();
+      await installProbe(page);
 
-    await probe(page, 'timings', changedAnswers(base, WARM_UP));
-    const answers = changedAnswers(base, SAMPLES);
-    const session = setup.profile ? await page.context().newCDPSession(page) : undefined;
-    if (session) await startProfile(session);
-    const timings = await probe(page, 'timings', answers);
-    const profile = session ? await stopProfile(session) : undefined;
-    const last = answers.at(-1) ?? base;
-    const unchanged = await probe(page, 'unchanged', last, UNCHANGED);
-    const outside = await probe(page, 'elsewhere', changedAnswers(base, UNCHANGED));
-    await probe(page, 'timings', [base]);
-    const unchangedRequests = await probe(page, 'unchangedRequests', deviceId, UNCHANGED);
+      await probe(page, 'timings', changedAnswers(base, WARM_UP));
+      const answers = changedAnswers(base, SAMPLES);
+      const session = setup.profile ? await page.context().newCDPSession(page) : undefined;
+      if (session) await startProfile(session);
+      const timings = await probe(page, 'timings', answers);
+      const profile = session ? await stopProfile(session) : undefined;
+      const last = answers.at(-1) ?? base;
+      const unchanged = await probe(page, 'unchanged', last, UNCHANGED);
+      const outside = await probe(page, 'elsewhere', changedAnswers(base, UNCHANGED));
+      await probe(page, 'timings', [base]);
+      const unchangedRequests = await probe(page, 'unchangedRequests', deviceId, UNCHANGED);
 
-    process.stdout.write(
-      `\nDevice details redraw after DEVICE_VALUES, ${String(DEVICES)} devices listed, Chromium ` +
-        `${browser.version()}\n${setup.label} (target: median at most 8 ms to the DOM patched)\n`,
-    );
-    console.table([
-      timingRow(
-        'dispatch to store done',
-        timings.map((timing) => timing.stored),
-      ),
-      timingRow(
-        'dispatch to DOM patched',
-        timings.map((timing) => timing.dom),
-      ),
-      timingRow(
-        'dispatch to next frame',
-        timings.map((timing) => timing.frame),
-      ),
-    ]);
-    process.stdout.write(
-      `\nDOM mutations outside the details (slider, frame) over ${String(UNCHANGED)} changed ` +
-        `answers: ${String(outside)}\n`,
-    );
-    process.stdout.write('\nRefreshes that change nothing\n');
-    console.table([
-      {
-        case: 'same answer dispatched again',
-        refreshes: UNCHANGED,
-        answered: UNCHANGED,
-        'DOM mutations': unchanged,
-      },
-      {
-        case: 'real request, sandbox unchanged',
-        refreshes: UNCHANGED,
-        answered: unchangedRequests.answered,
-        'DOM mutations': unchangedRequests.mutations,
-      },
-    ]);
-    if (profile) {
-      const file = join(OUT_DIR, 'redraw.cpuprofile');
-      writeFileSync(file, JSON.stringify(profile));
       process.stdout.write(
-        `\nWhere the ${String(SAMPLES)} timed answers spent their time (profile in ${file})\n`,
+        `\nDevice details redraw after DEVICE_VALUES, ${String(DEVICES)} devices listed, Chromium ` +
+          `${browser.version()}\n${setup.label} (target: median at most 8 ms to the DOM patched)\n`,
       );
-      console.table(selfTimes(profile));
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    await sandbox.close();
-  }
+      console.table([
+        timingRow(
+          'dispatch to store done',
+          timings.map((timing) => timing.stored),
+        ),
+        timingRow(
+          'dispatch to DOM patched',
+          timings.map((timing) => timing.dom),
+        ),
+        timingRow(
+          'dispatch to next frame',
+          timings.map((timing) => timing.frame),
+        ),
+      ]);
+      process.stdout.write(
+        `\nDOM mutations outside the details (slider, frame) over ${String(UNCHANGED)} changed ` +
+          `answers: ${String(outside)}\n`,
+      );
+      process.stdout.write('\nRefreshes that change nothing\n');
+      console.table([
+        {
+          case: 'same answer dispatched again',
+          refreshes: UNCHANGED,
+          answered: UNCHANGED,
+          'DOM mutations': unchanged,
+        },
+        {
+          case: 'real request, sandbox unchanged',
+          refreshes: UNCHANGED,
+          answered: unchangedRequests.answered,
+          'DOM mutations': unchangedRequests.mutations,
+        },
+      ]);
+      if (profile) {
+        const file = join(OUT_DIR, 'redraw.cpuprofile');
+        writeFileSync(file, JSON.stringify(profile));
+        process.stdout.write(
+          `\nWhere the ${String(SAMPLES)} timed answers spent their time (profile in ${file})\n`,
+        );
+        console.table(selfTimes(profile));
+      }
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -31,7 +31,7 @@
  * unminified and writes a CPU profile of such an opening (open.cpuprofile) with the functions that
  * took the most time themselves. Prints tables and asserts nothing.
  */
-import { launchBenchChromium, serveBenchApp } from './benchApp';
+import { runBench, withBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -236,73 +236,70 @@ async function main(): Promise<void> {
     }),
   });
   await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
-  const server = await serveBenchApp({
-    setup,
-    outDir: OUT_DIR,
-    appPort: APP_PORT,
-    sandboxPort: SANDBOX_PORT,
-  });
-  const browser = await launchBenchChromium();
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript({ content: probeScript(TARGET.appOrigin) });
-    const signInPage = await context.newPage();
-    const address = await signIn(signInPage, TARGET, password);
-    await signInPage.close();
+  await withBenchApp(
+    { setup, outDir: OUT_DIR, appPort: APP_PORT, sandboxPort: SANDBOX_PORT, sandbox },
+    async (browser) => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript({ content: probeScript(TARGET.appOrigin) });
+      const signInPage = await context.newPage();
+      const address = await signIn(signInPage, TARGET, password);
+      await signInPage.close();
 
-    const network: Run[] = [];
-    const offline: Run[] = [];
-    // The first round is not counted: it warms the worker's cache and the compiled code.
-    for (let round = 0; round <= runs; round += 1) {
-      const none = { kind: 'none' } as const;
-      const fromNetwork = await openOnce(
-        browser,
-        context,
-        TARGET,
-        address,
-        'network',
-        none,
-        slowdown,
-      );
-      const fromCopy = await openOnce(browser, context, TARGET, address, 'offline', none, slowdown);
-      if (round === 0) continue;
-      network.push(fromNetwork.run);
-      offline.push(fromCopy.run);
-    }
-    printResults(network, offline, slowdown, browser.version(), setup.label);
-    if (args.includes('--trace')) {
-      const traced = await openOnce(
-        browser,
-        context,
-        TARGET,
-        address,
-        recordedOpening,
-        { kind: 'trace', path: TRACE_FILE },
-        slowdown,
-      );
-      printTrace(traced.run, traced.resources);
-    }
-    if (setup.profile) {
-      const profiled = await openOnce(
-        browser,
-        context,
-        TARGET,
-        address,
-        recordedOpening,
-        { kind: 'profile' },
-        slowdown,
-      );
-      if (profiled.profile) printProfile(profiled.run, profiled.profile);
-    }
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    await sandbox.close();
-  }
+      const network: Run[] = [];
+      const offline: Run[] = [];
+      // The first round is not counted: it warms the worker's cache and the compiled code.
+      for (let round = 0; round <= runs; round += 1) {
+        const none = { kind: 'none' } as const;
+        const fromNetwork = await openOnce(
+          browser,
+          context,
+          TARGET,
+          address,
+          'network',
+          none,
+          slowdown,
+        );
+        const fromCopy = await openOnce(
+          browser,
+          context,
+          TARGET,
+          address,
+          'offline',
+          none,
+          slowdown,
+        );
+        if (round === 0) continue;
+        network.push(fromNetwork.run);
+        offline.push(fromCopy.run);
+      }
+      printResults(network, offline, slowdown, browser.version(), setup.label);
+      if (args.includes('--trace')) {
+        const traced = await openOnce(
+          browser,
+          context,
+          TARGET,
+          address,
+          recordedOpening,
+          { kind: 'trace', path: TRACE_FILE },
+          slowdown,
+        );
+        printTrace(traced.run, traced.resources);
+      }
+      if (setup.profile) {
+        const profiled = await openOnce(
+          browser,
+          context,
+          TARGET,
+          address,
+          recordedOpening,
+          { kind: 'profile' },
+          slowdown,
+        );
+        if (profiled.profile) printProfile(profiled.run, profiled.profile);
+      }
+      await context.close();
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
