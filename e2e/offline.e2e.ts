@@ -286,6 +286,12 @@ test.describe('the last readings without the server', () => {
     await expect(readingRow(page, 'temperature')).toHaveText(shown);
     await expect(toasts(page)).toHaveCount(0);
 
+    // Chromium leaves a page loaded under the emulated cut believing it is online (navigator.onLine
+    // is true), so it would never hear the network come back: cut it again where the page sees it.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     const listed = page.waitForResponse(
       (answer) => answer.url().includes('/v1/devices') && answer.ok(),
     );

@@ -82,6 +82,34 @@ function addressLog(page: Page): string[] {
   return visited;
 }
 
+/**
+ * Resolves once no request of the page to the backend or the identity server has been open for
+ * half a second: the sign-in's follow-ups (the device list, opening the first device) have run.
+ */
+function quietAfterwards(page: Page): () => Promise<void> {
+  const open = new Set<unknown>();
+  let lastChange = Date.now();
+  const change = (request: { url(): string }, opened: boolean) => {
+    if (!request.url().startsWith(SANDBOX)) return;
+    if (opened) open.add(request);
+    else open.delete(request);
+    lastChange = Date.now();
+  };
+  page.on('request', (request) => {
+    change(request, true);
+  });
+  page.on('requestfinished', (request) => {
+    change(request, false);
+  });
+  page.on('requestfailed', (request) => {
+    change(request, false);
+  });
+  return () =>
+    expect
+      .poll(() => open.size === 0 && Date.now() - lastChange >= 500, { intervals: [100] })
+      .toBe(true);
+}
+
 const isCodeReturn = (address: string): boolean =>
   new URL(address).pathname.startsWith('/oauth-callback/') && address.includes('code=');
 
@@ -250,10 +278,14 @@ test.describe('sign-in in the browser build', () => {
 
   test('Back after the sign-in does not lead to its spent return address', async ({ page }) => {
     const visited = addressLog(page);
+    const quiet = quietAfterwards(page);
     await page.goto('/');
     await expect(page).toHaveURL(AT_SIGN_IN);
     await signInAtServer(page);
     await expect(page).toHaveURL(AT_DEVICE);
+    // Back while the sign-in still opens the first device would see that opening land after the
+    // start page has begun to sign in again, and both would go on.
+    await quiet();
     // Each change of the address is reported, some more than once.
     const spent = [...new Set(visited.filter(isCodeReturn))];
     expect(spent).toHaveLength(1);

@@ -31,6 +31,7 @@ import {
   NOT_SIGNED_IN_WARNING,
   ONE_OF_NAME_OR_EMAIL,
   PROBLEM_AUTHENTICATING,
+  PROFILE_FRESH_MS,
   PROFILE_NOT_RECORD_WARNING,
   SIGNED_UP_TEXT,
   UNREADABLE_CALLBACK_WARNING,
@@ -89,6 +90,8 @@ interface SetUpOptions {
   signIn?: () => Promise<string | undefined>;
   /** The real phone form of the identity service instead, built over the user actions. */
   phoneService?: (reports: () => UserActions) => SignInService;
+  /** The user actions' clock. */
+  now?: () => number;
 }
 
 const actionsMade: { dispose(): void }[] = [];
@@ -96,7 +99,7 @@ afterEach(() => {
   for (const made of actionsMade.splice(0)) made.dispose();
 });
 
-function setUp({ answers = {}, state = {}, signIn, phoneService }: SetUpOptions = {}) {
+function setUp({ answers = {}, state = {}, signIn, phoneService, now }: SetUpOptions = {}) {
   const events: string[] = [];
   const backend = fakeBackend(answers, events);
   const log = recordingLog();
@@ -174,6 +177,7 @@ function setUp({ answers = {}, state = {}, signIn, phoneService }: SetUpOptions 
     deviceActions: () => appActions.deviceActions,
     translate: translation.translate,
     log: log.sink,
+    now,
   });
   made.userActions = userActions;
   return {
@@ -374,15 +378,47 @@ describe('fetchUserInfo', () => {
     expect(events).toEqual([]);
   });
 
-  it('asks once while a request is on its way, and again once it has been answered', async () => {
-    const { actions, sent } = setUp({
+  it('asks once while a request is on its way or was answered a moment ago for the same credentials', async () => {
+    let clock = 1_000_000;
+    const { actions, sent, store } = setUp({
       state: { credentials: EARLIER },
       answers: { [`GET ${PROFILE}`]: { status: 200, data: { username: 'demo' } } },
+      now: () => clock,
     });
     actions.fetchUserInfo();
     actions.fetchUserInfo();
     await settle();
     expect(sent).toHaveLength(1);
+    clock += PROFILE_FRESH_MS - 1;
+    actions.fetchUserInfo();
+    await settle();
+    expect(sent).toHaveLength(1);
+    clock += 1;
+    actions.fetchUserInfo();
+    await settle();
+    expect(sent).toHaveLength(2);
+    // New credentials (another sign-in) ask at once.
+    await store.storeWrapper.dispatch('USER_IDENTIY_CREDENTIAL_STORE', {
+      credentials: { access_token: 'later', token_type: 'Bearer' },
+    });
+    actions.fetchUserInfo();
+    await settle();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('a failed answer serves no later ask', async () => {
+    let status = 500;
+    const { actions, sent } = setUp({
+      state: { credentials: EARLIER },
+      answers: {
+        get [`GET ${PROFILE}`]() {
+          return { status, data: { username: 'demo' } };
+        },
+      },
+    });
+    actions.fetchUserInfo();
+    await settle();
+    status = 200;
     actions.fetchUserInfo();
     await settle();
     expect(sent).toHaveLength(2);

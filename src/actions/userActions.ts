@@ -29,6 +29,8 @@ export interface UserActionsDeps {
   deviceActions: () => DeviceActionsForUser | undefined;
   translate: TranslateFn;
   log?: Pick<LogSink, 'warn'>;
+  /** The clock the profile's age is read from; the system's by default. */
+  now?: () => number;
 }
 
 export interface SignUpInfo {
@@ -83,6 +85,11 @@ export const PROFILE_NOT_RECORD_WARNING =
   '[UserActions] fetchUserInfo: the profile answer is not a record; the profile is kept as it was.';
 
 export const PROFILE_URL = '/api/v1/users/info';
+/**
+ * A profile answered this recently for the same credentials serves a new ask: the sign-in's return
+ * and the first screen both ask for it, a moment apart.
+ */
+export const PROFILE_FRESH_MS = 60_000;
 export const SIGN_UP_URL = 'api/v1/auth/sign-up';
 export const RESET_PASSWORD_URL = '/api/v1/auth/reset-password';
 export const SET_PASSWORD_URL = '/api/v1/auth/set-password';
@@ -118,7 +125,9 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
     data,
   });
 
+  const now = deps.now ?? Date.now;
   let profileOnItsWay = false;
+  let profileAnswered: { token: string; at: number } | undefined;
 
   const actions: UserActions = {
     async login() {
@@ -158,15 +167,20 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
     },
 
     fetchUserInfo() {
+      const token = storeWrapper.getState().credentials?.access_token;
       // Without credentials the backend could only answer 401; signing in is the start page's turn.
-      if (!hasAccessToken(storeWrapper.getState().credentials ?? {})) return;
-      // Asked for by the start and by the first screen: one request on its way serves both.
+      if (typeof token !== 'string' || token === '') return;
+      // Asked for by the start and by the first screen: one request on its way serves both, and so
+      // does one answered a moment ago for the same credentials.
       if (profileOnItsWay) return;
+      if (profileAnswered?.token === token && now() - profileAnswered.at < PROFILE_FRESH_MS) return;
       const body: Record<string, unknown> = { request: { method: 'GET', url: PROFILE_URL } };
       profileOnItsWay = true;
       void dispatch('USER_INFO', body)
         .then(() => {
-          if (body.ok === true && !isRecord(body.data)) log.warn(PROFILE_NOT_RECORD_WARNING);
+          if (body.ok !== true) return;
+          profileAnswered = { token, at: now() };
+          if (!isRecord(body.data)) log.warn(PROFILE_NOT_RECORD_WARNING);
         })
         .finally(() => {
           profileOnItsWay = false;
