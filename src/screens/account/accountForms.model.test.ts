@@ -15,6 +15,7 @@ import {
   resetButtonEnabled,
   resetEntryHint,
   resetRequest,
+  publicSetPasswordAddress,
   setPasswordAddress,
   shownHint,
   signupHints,
@@ -157,6 +158,20 @@ describe('the reset form', () => {
     ],
   ])('makes %j absolute against %j', (href, page, address) => {
     expect(setPasswordAddress(href, page)).toBe(address);
+  });
+
+  it.each([
+    [
+      'https://app.vantorel.example/',
+      'https://app.vantorel.example/account/reset-password/%7Btoken%7D',
+    ],
+    [
+      'https://app.vantorel.example',
+      'https://app.vantorel.example/account/reset-password/%7Btoken%7D',
+    ],
+    ['https://example.org/qev/', 'https://example.org/qev/account/reset-password/%7Btoken%7D'],
+  ])('from the phone shell leads to the path on the public address %j', (start, address) => {
+    expect(publicSetPasswordAddress('/account/reset-password/%7Btoken%7D', start)).toBe(address);
   });
 });
 

@@ -138,6 +138,27 @@ export function setPasswordAddress(href: string, pageAddress: string): string {
   return new URL(href, pageAddress).href;
 }
 
+/**
+ * The set-password screen's address for a link mailed from inside the phone shell: there the page
+ * is a file of the shell's that no mailed link can open, so the link leads to the screen's path on
+ * the app's public web address (its start address, `publicStart`), where the browser app opens it.
+ */
+export function publicSetPasswordAddress(path: string, publicStart: string): string {
+  const base = publicStart.endsWith('/') ? publicStart : `${publicStart}/`;
+  return new URL(path.replace(/^\/+/, ''), base).href;
+}
+
+/** The part of the state the reset form reads: where the app runs, and its public address. */
+export function mapResetPasswordState(state: {
+  isNativeApp: boolean;
+  oidcConfig: { post_logout_redirect_uri: string };
+}): { isNativeApp: boolean; publicStart: string } {
+  return {
+    isNativeApp: state.isNativeApp,
+    publicStart: state.oidcConfig.post_logout_redirect_uri,
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Set new password
 

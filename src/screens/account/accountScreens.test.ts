@@ -11,6 +11,8 @@ import type {
   UserActions,
 } from '../../actions/userActions';
 import { translateKey, type Translate } from '../../app/inject';
+import { createConfig } from '../../app/config';
+import { liveSettings, type AppSettings } from '../../app/settings';
 import de from '../../i18n/de.json';
 import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../store/testing';
@@ -92,9 +94,12 @@ afterEach(() => {
   wrapper = undefined;
 });
 
-async function open(address: string) {
+/** The browser form of the app; the live settings are the phone shell's. */
+const BROWSER: AppSettings = { ...liveSettings, isNativeApp: false };
+
+async function open(address: string, settings: AppSettings = BROWSER) {
   const router = makeRouter();
-  const { store } = createTestStore();
+  const { store } = createTestStore({ initialState: createConfig(settings) });
   const fake = fakeActions();
   await router.push(address);
   await router.isReady();
@@ -263,6 +268,16 @@ describe('the reset form', () => {
         url: new URL('/account/reset-password/%7Btoken%7D', window.location.href).href,
         successText: german('Your new password was sent to your email.'),
       },
+    ]);
+  });
+
+  it("inside the phone shell sends the address of the screen on the app's public web address", async () => {
+    const { page, resets } = await open('/account/reset-password', liveSettings);
+    await type(page, 'entry', 'demo-user');
+    await page.get('form').trigger('submit');
+    await flushPromises();
+    expect(resets.map((entry) => entry.args.url)).toEqual([
+      `${liveSettings.appUrl}/account/reset-password/%7Btoken%7D`,
     ]);
   });
 
