@@ -14,7 +14,7 @@ import {
   PointElement,
   type ChartConfiguration,
 } from 'chart.js';
-import { chartColumns } from '../src/screens/analysis/chart/chartData';
+import { chartColumns } from '../src/screens/history/chart/chartData';
 import {
   LINE_COLOR,
   alignedData,
@@ -25,9 +25,9 @@ import {
   visibleGaps,
   yearOfReadings,
   type Drawn,
-} from '../src/screens/analysis/chart/chartHarness';
-import { aggregate, M4Output, type Span } from '../src/screens/analysis/chart/m4';
-import type { ChartSeries } from '../src/screens/analysis/chart/types';
+} from '../src/screens/history/chart/testing/chartHarness';
+import { aggregate, M4Output, type Span } from '../src/screens/history/chart/m4';
+import type { ChartSeries } from '../src/screens/history/chart/types';
 
 Chart.register(
   LineController,

@@ -2,12 +2,12 @@ import 'quasar/dist/quasar.css';
 import '@quasar/extras/roboto-font/roboto-font.css';
 import '@quasar/extras/material-icons/material-icons.css';
 import './app/theme.css';
-import './screens/devices/dialogColumn.css';
+import './screens/widgets/dialog/dialogColumn.css';
 import { bootstrap } from './app/bootstrap';
 import { readSettings } from './app/settings';
 import { whenPlatformReady } from './app/startup';
 import { createNativeBridge } from './services/nativeBridge';
-import { installVantorel } from './rules/vantorel';
+import { installVantorel } from './screens/rules/vantorel';
 
 /**
  * The first screen's fonts start loading with the app's script rather than when its text is first

@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page, Request, Response } from '@playwright/test';
 import ts from 'typescript';
 
-const FAKE_SHELL = new URL('../../src/services/fakeShell.ts', import.meta.url);
+const FAKE_SHELL = new URL('../../src/testing/fakeShell.ts', import.meta.url);
 
 /** The fake shell module as a plain script: it imports nothing, so dropping `export` is enough. */
 async function fakeShellScript(): Promise<string> {

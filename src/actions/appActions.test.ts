@@ -20,7 +20,7 @@ import type { LogSink } from '../shared/log';
 import { createTranslationService } from '../shared/translation';
 import { createUtil } from '../shared/util';
 import type { StoreMiddleware } from '../store/middleware';
-import { createTestStore } from '../store/testing';
+import { createTestStore } from '../testing/testStore';
 import { isRecord, type AppState, type RequestDescriptor } from '../store/types';
 import {
   ALERT_LABEL,

@@ -11,7 +11,7 @@ import { createHttpClient } from '../services/httpClient';
 import { createUtil } from '../shared/util';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import { tokenOrigins } from '../store/requestAuthorization';
-import { createTestStore } from '../store/testing';
+import { createTestStore } from '../testing/testStore';
 import type { AppState, DeviceEntry, NavigationRecord } from '../store/types';
 import { createDeviceActions, type DeviceActions } from './deviceActions';
 

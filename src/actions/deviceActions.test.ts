@@ -5,7 +5,7 @@ import type { LogSink } from '../shared/log';
 import { createUtil } from '../shared/util';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import type { StoreWrapper } from '../store/storeWrapper';
-import { createTestStore } from '../store/testing';
+import { createTestStore } from '../testing/testStore';
 import { isRecord, type ActionBody, type AppState, type DeviceEntry } from '../store/types';
 import {
   ALREADY_OPEN_WARNING,

@@ -6,7 +6,7 @@ import { createConfig } from '../app/config';
 import { createNavigation, navigationStates } from '../app/navigation';
 import { liveSettings } from '../app/settings';
 import type { HttpRequest, HttpResponse } from '../services/httpClient';
-import { createNativeOauthService } from '../services/oauthNative';
+import { createNativeOauthService } from '../services/identity/oauthNative';
 import {
   createTestIssuer,
   fakeFetch,
@@ -16,14 +16,14 @@ import {
   testDiscovery,
   testOidc,
   type TestIssuer,
-} from '../services/oauthTestKit';
+} from '../testing/oauthTestKit';
 import type { LogSink } from '../shared/log';
 import { createTranslationService } from '../shared/translation';
 import { createUtil } from '../shared/util';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import { oidcMiddleware, type SignInService } from '../store/middlewares/oidcMiddleware';
 import { tokenOrigins } from '../store/requestAuthorization';
-import { createTestStore } from '../store/testing';
+import { createTestStore } from '../testing/testStore';
 import type { AppState, Credentials } from '../store/types';
 import { createAppActions } from './appActions';
 import {

@@ -5,8 +5,8 @@
  * goes through the store wrapper; the HTTP step performs the requests and the user reducer keeps
  * what they bring.
  */
-import { parseFragment, type FragmentParams } from '../services/fragment';
-import type { SignInBrowserReports } from '../services/oauthTypes';
+import { parseFragment, type FragmentParams } from '../services/identity/fragment';
+import type { SignInBrowserReports } from '../services/identity/oauthTypes';
 import type { LogSink } from '../shared/log';
 import type { TranslateFn } from '../shared/translation';
 import type { Util } from '../shared/util';

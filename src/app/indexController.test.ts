@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory } from 'vue-router';
-import { createTestStore } from '../store/testing';
+import { createTestStore } from '../testing/testStore';
 import { storeKey } from '../store/injection';
 import indexController from './indexController.vue';
 import { screenReloadKey, type ScreenReload } from './inject';

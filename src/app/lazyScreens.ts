@@ -4,22 +4,22 @@
  * first screen before the navigation exists.
  */
 export const lazyScreens = {
-  eula: () => import('../screens/analysis/qevEula.vue'),
-  demo: () => import('../screens/analysis/iDemos.vue'),
-  licences: () => import('../screens/analysis/qevLicences.vue'),
+  eula: () => import('../screens/legal/qevEula.vue'),
+  demo: () => import('../screens/legal/iDemos.vue'),
+  licences: () => import('../screens/legal/qevLicences.vue'),
   account: () => import('../screens/account/qevAccount.vue'),
   oauthCallBack: () => import('../screens/account/oauthCallBack.vue'),
   'account.signup': () => import('../screens/account/qevSignup.vue'),
   'account.resetPassword': () => import('../screens/account/qevResetPassword.vue'),
   'account.resetPassword.setNewPassword': () => import('../screens/account/qevSetNewPassword.vue'),
-  inside: () => import('../screens/devices/qevInside.vue'),
+  inside: () => import('../screens/frame/qevInside.vue'),
   'inside.devices': () => import('../screens/devices/deviceManager.vue'),
-  'inside.compare': () => import('../screens/analysis/sensorComparison.vue'),
-  'inside.sensorRangeSettings': () => import('../screens/analysis/sensorSettings.vue'),
-  'inside.timezones': () => import('../screens/analysis/settingsTimezones.vue'),
-  'inside.sensorStatistics': () => import('../screens/analysis/sensorStatistics.vue'),
-  'inside.rules': () => import('../screens/analysis/qevRulesOverview.vue'),
-  'inside.rules.rule': () => import('../screens/analysis/qevRuleEditor.vue'),
+  'inside.compare': () => import('../screens/history/sensorComparison.vue'),
+  'inside.sensorRangeSettings': () => import('../screens/ranges/sensorSettings.vue'),
+  'inside.timezones': () => import('../screens/editor/settingsTimezones.vue'),
+  'inside.sensorStatistics': () => import('../screens/history/sensorStatistics.vue'),
+  'inside.rules': () => import('../screens/rules/qevRulesOverview.vue'),
+  'inside.rules.rule': () => import('../screens/rules/qevRuleEditor.vue'),
 } as const satisfies Record<string, () => Promise<unknown>>;
 
 /** Starts loading the code of the given states' screens; a file that fails is the navigation's to report. */

@@ -8,7 +8,7 @@ import {
   OFFLINE_COPY_ACTION,
   offlineCopyMiddleware,
 } from '../store/middlewares/offlineCopyMiddleware';
-import { createTestStore } from '../store/testing';
+import { createTestStore } from '../testing/testStore';
 import type { Credentials, PlainRecord } from '../store/types';
 import {
   createOfflineReadings,

@@ -26,7 +26,7 @@ import {
 import { createUtil, type Util } from '../shared/util';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
 import type { NativeBridge, NativeKeyboard } from '../services/nativeBridge';
-import { createOauthService, type OauthService } from '../services/oauthService';
+import { createOauthService, type OauthService } from '../services/identity/oauthService';
 import type { KeyValueStore } from '../services/storage/persistentStore';
 import { createPerRunStore } from '../services/storage/perRunStore';
 import type { ProtectedStore } from '../services/storage/protectedStore';

@@ -25,23 +25,23 @@ import {
 } from '../store/reducers/deviceReducer';
 import { statisticsPeriods } from '../store/reducers/deviceStatistics';
 import { PASSWORD_SET_TEXT, PASSWORD_SET_TITLE } from '../store/reducers/userReducer';
-import { LOGOUT_QUESTION, sortTypes } from '../screens/devices/qevMenu.model';
-import { APACHE_HEADING, MIT_HEADING, OTHER_HEADING } from '../screens/devices/licences.model';
+import { LOGOUT_QUESTION, sortTypes } from '../screens/frame/qevMenu.model';
+import { APACHE_HEADING, MIT_HEADING, OTHER_HEADING } from '../screens/legal/licences.model';
 import {
   explanationTitleKey,
   getSensorHelpContent,
   IAQ_CLASSES,
   iaqClassTable,
 } from '../screens/devices/sensorExplanation.model';
-import { FIELD_LABELS } from '../screens/analysis/deviceEditor.model';
+import { FIELD_LABELS } from '../screens/editor/deviceEditor.model';
 import {
   CANCEL,
   CONFIRMATIONS,
   FIRMWARE_TEXT,
   FIRMWARE_TITLE,
   OPERATION_MODES,
-} from '../screens/analysis/qevSettings.model';
-import { helpKeys } from '../screens/analysis/sensorSettings.model';
+} from '../screens/frame/qevSettings.model';
+import { helpKeys } from '../screens/ranges/sensorSettings.model';
 import {
   CITY,
   CONTINENT,
@@ -51,7 +51,7 @@ import {
   zoneLabel,
   zoneList,
   ZONE_LEVELS,
-} from '../screens/analysis/settingsTimezones.model';
+} from '../screens/editor/settingsTimezones.model';
 
 type Dictionary = Readonly<Record<string, string>>;
 // As the app reads the files: keys in lower case, the lower-case one winning over a capitalised twin.
@@ -337,8 +337,8 @@ describe('labels of the screens', () => {
     expect(literals.length).toBeGreaterThan(150);
     expect([...where]).toEqual(
       expect.arrayContaining([
-        join('screens', 'devices', 'qevMenu.vue'),
-        join('screens', 'analysis', 'sensorComparison.vue'),
+        join('screens', 'frame', 'qevMenu.vue'),
+        join('screens', 'history', 'sensorComparison.vue'),
         join('app', 'chartSettings.ts'),
       ]),
     );

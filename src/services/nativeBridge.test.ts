@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installFakeShell } from './fakeShell';
+import { installFakeShell } from '../testing/fakeShell';
 import {
   createModuleRegistry,
   createNativeBridge,

@@ -8,7 +8,7 @@ import { createFollowUpQueue, type FollowUps } from './followUps';
 import type { StoreMiddleware } from './middleware';
 import { createReducerBundle } from './reducerBundle';
 import { EMPTY_TYPE_ERROR } from './storeWrapper';
-import { createTestStore } from './testing';
+import { createTestStore } from '../testing/testStore';
 import { MASK_TEXT } from './mask';
 import { STATE_AFTER_SECTION } from './middlewares/loggerMiddleware';
 import type { Action, ActionBody, AppState, Credentials, StateReducer } from './types';

@@ -15,7 +15,7 @@ import { createConfig } from '../../app/config';
 import { liveSettings, type AppSettings } from '../../app/settings';
 import de from '../../i18n/de.json';
 import { storeKey } from '../../store/injection';
-import { createTestStore } from '../../store/testing';
+import { createTestStore } from '../../testing/testStore';
 import qevAccount from './qevAccount.vue';
 import qevResetPassword from './qevResetPassword.vue';
 import qevSetNewPassword from './qevSetNewPassword.vue';

@@ -6,7 +6,7 @@ import { userActionsKey } from '../../actions/injection';
 import type { UserActions } from '../../actions/userActions';
 import de from '../../i18n/de.json';
 import { storeKey } from '../../store/injection';
-import { createTestStore } from '../../store/testing';
+import { createTestStore } from '../../testing/testStore';
 import { startPageHistoryState } from './qevStartpage.model';
 import qevStartpage from './qevStartpage.vue';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { rangeColors } from '../../app/config';
-import { createTestStore } from '../../store/testing';
+import { createTestStore } from '../../testing/testStore';
 import type { AppState, DeviceEntry, PlainRecord } from '../../store/types';
 import {
   belowSlider,

@@ -3,7 +3,7 @@ import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceActionsKey } from '../../actions/deviceInjection';
 import { storeKey } from '../../store/injection';
-import { createTestStore } from '../../store/testing';
+import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import deviceSlider from './deviceSlider.vue';
 

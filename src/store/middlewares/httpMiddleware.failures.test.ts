@@ -15,7 +15,7 @@ import { createHttpClient, type HttpClient } from '../../services/httpClient';
 import type { StoreMiddleware } from '../middleware';
 import { tokenOrigins } from '../requestAuthorization';
 import { NO_CONNECTION_MESSAGE } from '../requestOutcome';
-import { createTestStore } from '../testing';
+import { createTestStore } from '../../testing/testStore';
 import { isRecord, type Action, type RequestBody } from '../types';
 import { httpMiddleware } from './httpMiddleware';
 

@@ -5,7 +5,7 @@ import { createHttpClient, type HttpClient } from '../../services/httpClient';
 import type { StoreMiddleware } from '../middleware';
 import { tokenOrigins } from '../requestAuthorization';
 import { NO_CONNECTION_MESSAGE } from '../requestOutcome';
-import { createTestStore } from '../testing';
+import { createTestStore } from '../../testing/testStore';
 import { isRecord, type Action, type AppState, type Credentials, type RequestBody } from '../types';
 import { httpMiddleware, type HttpMiddlewareDeps } from './httpMiddleware';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestStore } from '../testing';
+import { createTestStore } from '../../testing/testStore';
 import type { Action, AppState } from '../types';
 import { oidcMiddleware, type SignInService } from './oidcMiddleware';
 

@@ -3,7 +3,7 @@ import { createConfig } from '../../app/config';
 import { liveSettings } from '../../app/settings';
 import { deepFreeze } from '../freeze';
 import type { FollowUp } from '../followUps';
-import { createTestStore } from '../testing';
+import { createTestStore } from '../../testing/testStore';
 import type { Action, ActionBody, AppState, DeviceEntry, OidcManager } from '../types';
 import { createAppReducer, CREDENTIALS_KEY, toggledFlag, toNavigationRecord } from './appReducer';
 

@@ -6,7 +6,7 @@ import { createAppStore } from '../createStore';
 import { deepFreeze } from '../freeze';
 import { createFollowUpQueue, type FollowUp } from '../followUps';
 import { createReducerBundle } from '../reducerBundle';
-import { createTestStore } from '../testing';
+import { createTestStore } from '../../testing/testStore';
 import { isRecord } from '../types';
 import type {
   Action,

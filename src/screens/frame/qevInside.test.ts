@@ -1,0 +1,126 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { deviceActionsKey } from '../../actions/deviceInjection';
+import { appActionsKey } from '../../actions/injection';
+import { backLayersKey, createBackLayers } from '../../app/navigationBack';
+import { storeKey } from '../../store/injection';
+import { createTestStore } from '../../testing/testStore';
+import type { ToggleValue } from '../../actions/appActions';
+import qevInside from './qevInside.vue';
+
+const mainScreen = defineComponent({ name: 'mainScreen', render: () => h('p', 'main screen') });
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+// The layout's panels end their slide on a timer of their own (about 155 ms); one still waiting when
+// the test page is torn down would run without a document.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+});
+
+async function mountFrame() {
+  const { store } = createTestStore();
+  const calls: string[] = [];
+  const toggle =
+    (type: string, name: string) =>
+    (value: ToggleValue = 'toggle') => {
+      calls.push(`${name} ${String(value)}`);
+      return store.dispatch({ type, body: value });
+    };
+  const appActions = {
+    goBack: vi.fn(() => Promise.resolve()),
+    toggleMenu: toggle('APP_TOGGLE_MENU', 'menu'),
+    toggleSettings: toggle('APP_TOGGLE_SETTINGS', 'settings'),
+  };
+  const deviceActions = { loadDevices: vi.fn(() => Promise.resolve()) };
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: mainScreen }],
+  });
+  await router.push('/');
+  const layers = createBackLayers();
+  const mounted = mount(qevInside, {
+    attachTo: document.body,
+    global: {
+      plugins: [[Quasar, {}], router],
+      provide: {
+        [storeKey as symbol]: store,
+        [appActionsKey as symbol]: appActions,
+        [deviceActionsKey as symbol]: deviceActions,
+        [backLayersKey as symbol]: layers,
+      },
+      stubs: { qevMenu: true, qevSettings: true },
+    },
+  });
+  wrapper = mounted;
+  await flushPromises();
+  return { store, calls, appActions, deviceActions, mounted, layers };
+}
+
+describe('qevInside', () => {
+  it('loads the whole device list once when it starts, with no device to open', async () => {
+    const { deviceActions } = await mountFrame();
+    expect(deviceActions.loadDevices).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('closes both panels on a tap beside an open panel, the menu first', async () => {
+    const { calls, mounted, store } = await mountFrame();
+    await mounted.get('button[aria-label="Main menu"]').trigger('click');
+    await flushPromises();
+    expect(store.getState().inside.showMenu).toBe(true);
+    calls.length = 0;
+    await mounted.get('.qev-inside__overlay').trigger('click');
+    await flushPromises();
+    expect(calls).toEqual(['menu false', 'settings false']);
+    expect(store.getState().inside).toMatchObject({ showMenu: false, showSettings: false });
+  });
+
+  it('keeps the screen under an open panel out of reach and lets it scroll again once closed', async () => {
+    const { mounted } = await mountFrame();
+    const main = () => mounted.get('.qev-inside__main').element as HTMLElement;
+    expect(main().inert).toBe(false);
+    await mounted.get('button[aria-label="Main menu"]').trigger('click');
+    await flushPromises();
+    expect(main().inert).toBe(true);
+    expect(mounted.classes()).toContain('qev-inside--panel-open');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(main().inert).toBe(false);
+    expect(mounted.classes()).not.toContain('qev-inside--panel-open');
+  });
+
+  it('goes back through the back button, which the open menu hides', async () => {
+    const { appActions, mounted, store } = await mountFrame();
+    await store.dispatch({ type: 'APP_SHOW_BACK_BUTTON', body: {} });
+    await flushPromises();
+    await mounted.get('button[aria-label="Back"]').trigger('click');
+    expect(appActions.goBack).toHaveBeenCalledOnce();
+    await mounted.get('button[aria-label="Main menu"]').trigger('click');
+    await flushPromises();
+    expect(mounted.find('button[aria-label="Back"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['menu', 'Main menu'],
+    ['settings panel', 'Device settings'],
+  ])('Back closes the open %s before it leaves the screen', async (_panel, button) => {
+    const { layers, mounted, store } = await mountFrame();
+    await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
+    await flushPromises();
+    expect(layers.count()).toBe(0);
+    await mounted.get(`button[aria-label="${button}"]`).trigger('click');
+    await flushPromises();
+    expect(layers.count('panel')).toBe(1);
+
+    expect(layers.closeNewest()).toBe(true);
+    await flushPromises();
+    expect(store.getState().inside).toMatchObject({ showMenu: false, showSettings: false });
+    expect(layers.count()).toBe(0);
+  });
+});

@@ -1,0 +1,192 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, type PropType } from 'vue';
+import { deviceActionsKey } from '../../actions/deviceInjection';
+import { appActionsKey } from '../../actions/injection';
+import { storeKey } from '../../store/injection';
+import { createTestStore } from '../../testing/testStore';
+import type { AppStore } from '../../store/createStore';
+import type { PlainRecord } from '../../store/types';
+import type { ChartSeries } from './chart/types';
+import sensorStatistics from './sensorStatistics.vue';
+
+/** Stands in for the canvas chart, which needs a real browser: it shows what it was handed. */
+const chartStub = defineComponent({
+  name: 'iChart',
+  props: { series: { type: Array as PropType<readonly ChartSeries[]>, required: true } },
+  emits: ['span'],
+  setup(props) {
+    return () =>
+      h(
+        'div',
+        { 'data-test': 'chart' },
+        props.series.map((entry) => `${entry.name}:${Array.from(entry.values).join('/')}`),
+      );
+  },
+});
+
+const device: PlainRecord = {
+  id: 'd1',
+  type: 'qev',
+  name: 'Bedroom',
+  capabilities: ['co2'],
+  state: { timestamp: '2026-12-24T10:00:00.000Z', values: [600], trend: ['steady'] },
+  settings: [],
+  room: { id: 'r1', name: 'Bedroom', type: 'bedroom', settings: [] },
+};
+
+interface Asked {
+  params: PlainRecord;
+  settle: (values: (number | null)[] | undefined) => Promise<void>;
+}
+
+let wrapper: VueWrapper | undefined;
+afterEach(async () => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+  await flushPromises();
+});
+
+/** Each request waits until the test settles it with its values (undefined: it fails). */
+function deviceActionsOn(store: AppStore, asked: Asked[]) {
+  return {
+    getStatisticsResoultion: () =>
+      store.dispatch({ type: 'DEVICE_STATISTICS_RESOLUTION', body: {} }),
+    loadSensorValuesByTime: vi.fn(
+      (deviceId: string, from: string, to: string, _resolution: string, capabilities: string) =>
+        new Promise<unknown>((resolve) => {
+          const params = { deviceId, from, to, capabilities };
+          asked.push({
+            params,
+            settle: async (values) => {
+              const ok = values !== undefined;
+              const data = [
+                {
+                  id: 'd1',
+                  capabilities: [capabilities],
+                  values: (values ?? []).map((value, index) => ({
+                    timestamp: new Date(Date.UTC(2026, 11, 24, 0, 15 * index)).toISOString(),
+                    values: [value],
+                  })),
+                },
+              ];
+              await store.dispatch({
+                type: 'DEVICE_SENSOR_VALUES_BY_TIME',
+                body: { request: { method: 'GET', url: 'api/v1/values', params }, ok, data },
+              });
+              resolve(undefined);
+              await flushPromises();
+            },
+          });
+        }),
+    ),
+  };
+}
+
+async function mountScreen(sensorType = 'co2', listFirst = true) {
+  const { store } = createTestStore();
+  const listDevices = () =>
+    store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: [structuredClone(device)] } });
+  if (listFirst) await listDevices();
+  await store.dispatch({
+    type: 'GO_TO',
+    body: {
+      name: 'inside.sensorStatistics',
+      params: { deviceId: 'd1', sensorType, roomName: 'Bedroom' },
+    },
+  });
+  await store.dispatch({ type: 'SET_VIEW', body: 'details' });
+  const resolved = () => vi.fn(() => Promise.resolve<unknown>(undefined));
+  const appActions = {
+    showBackButton: resolved(),
+    hideBackButton: resolved(),
+    showSettingsButton: resolved(),
+    hideSettingsButton: resolved(),
+  };
+  const asked: Asked[] = [];
+  const deviceActions = deviceActionsOn(store, asked);
+  wrapper = mount(sensorStatistics, {
+    attachTo: document.body,
+    global: {
+      plugins: [[Quasar, {}]],
+      stubs: { iChart: chartStub },
+      provide: {
+        [storeKey as symbol]: store,
+        [appActionsKey as symbol]: appActions,
+        [deviceActionsKey as symbol]: deviceActions,
+      },
+    },
+  });
+  await flushPromises();
+  return { wrapper, asked, appActions, deviceActions, listDevices };
+}
+
+const periodButton = () => document.querySelector('.sensor-statistics__period');
+const chartText = () => document.querySelector('[data-test="chart"]')?.textContent;
+
+async function pick(key: string): Promise<void> {
+  (periodButton() as HTMLElement).click();
+  await flushPromises();
+  (document.querySelector(`[data-period="${key}"]`) as HTMLElement).click();
+  await flushPromises();
+}
+
+describe('sensorStatistics', () => {
+  it('asks for today at once, draws the reply and hands the frame its buttons back on close', async () => {
+    const { asked, appActions } = await mountScreen();
+    expect(asked).toHaveLength(1);
+    expect(appActions.showBackButton).toHaveBeenCalled();
+    expect(appActions.hideSettingsButton).toHaveBeenCalled();
+    await asked[0]?.settle([420, null, 450]);
+    expect(chartText()).toBe('CO₂ [ppm]:420/NaN/450');
+    expect(periodButton()?.textContent).toContain('Today');
+    wrapper?.unmount();
+    wrapper = undefined;
+    expect(appActions.hideBackButton).toHaveBeenCalled();
+    expect(appActions.showSettingsButton).toHaveBeenCalled();
+  });
+
+  it('ends on the period picked last when the earlier reply comes late', async () => {
+    const { asked } = await mountScreen();
+    await asked[0]?.settle([400]);
+    await pick('last365Days');
+    await pick('yesterday');
+    expect(asked.map((entry) => entry.params.from)).toHaveLength(3);
+    await asked[2]?.settle([1, 2]);
+    expect(chartText()).toBe('CO₂ [ppm]:1/2');
+    // The year's reply arrives after yesterday's and is not drawn.
+    await asked[1]?.settle([9, 9, 9]);
+    expect(chartText()).toBe('CO₂ [ppm]:1/2');
+    expect(periodButton()?.textContent).toContain('Yesterday');
+  });
+
+  it('keeps the chart while a period is on its way, and names it again when the request fails', async () => {
+    const { asked } = await mountScreen();
+    await asked[0]?.settle([400]);
+    await pick('last30Days');
+    expect(periodButton()?.textContent).toContain('Last 30 Days');
+    expect(chartText()).toBe('CO₂ [ppm]:400');
+    await asked[1]?.settle(undefined);
+    expect(chartText()).toBe('CO₂ [ppm]:400');
+    expect(periodButton()?.textContent).toContain('Today');
+  });
+
+  it('opened by address before the device list, asks once the device is known', async () => {
+    const { asked, listDevices } = await mountScreen('co2', false);
+    expect(asked).toHaveLength(0);
+    await listDevices();
+    await flushPromises();
+    expect(asked.map((entry) => entry.params.capabilities)).toEqual(['co2']);
+    await asked[0]?.settle([500]);
+    expect(chartText()).toBe('CO₂ [ppm]:500');
+  });
+
+  it('shows nothing for a sensor type the app does not know', async () => {
+    const { asked } = await mountScreen('radon');
+    expect(asked).toHaveLength(0);
+    expect(periodButton()).toBeNull();
+    expect(chartText()).toBeUndefined();
+  });
+});

@@ -1,0 +1,151 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { deviceActionsKey } from '../../actions/deviceInjection';
+import { appActionsKey } from '../../actions/injection';
+import { storeKey } from '../../store/injection';
+import { createTestStore } from '../../testing/testStore';
+import { mapRulesOverviewState, ruleRows, ruleTarget } from './qevRulesOverview.model';
+import qevRuleEditor from './qevRuleEditor.vue';
+import qevRulesOverview from './qevRulesOverview.vue';
+
+describe('ruleRows', () => {
+  it.each([
+    { case: 'no rules yet', rules: undefined, rows: [] },
+    {
+      case: 'rules in list order, a nameless one by its id',
+      rules: [{ id: 'b', name: 'bar' }, { id: 'a' }, { id: 'c', name: '' }],
+      rows: [
+        { id: 'b', name: 'bar' },
+        { id: 'a', name: 'a' },
+        { id: 'c', name: 'c' },
+      ],
+    },
+    {
+      case: 'no row for a rule without an id to open it by',
+      rules: [{ name: 'lost' }, { id: '', name: 'empty' }, { id: 7, name: 'number' }],
+      rows: [],
+    },
+  ])('$case', ({ rules, rows }) => {
+    expect(ruleRows(rules)).toEqual(rows);
+  });
+
+  it('leads to the editor below the same device', () => {
+    expect(ruleTarget({ id: 'r1', name: 'x' }, 'd1')).toEqual({
+      name: 'inside.rules.rule',
+      params: { ruleId: 'r1', deviceId: 'd1' },
+    });
+    expect(ruleTarget({ id: 'r1', name: 'x' }, undefined).params).toEqual({ ruleId: 'r1' });
+  });
+});
+
+const blank = { render: () => null };
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+});
+
+async function mountOverview(path: string) {
+  const { store } = createTestStore();
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      {
+        path: '/devices/:deviceId/rules',
+        name: 'inside.rules',
+        component: qevRulesOverview,
+        children: [{ path: ':ruleId', name: 'inside.rules.rule', component: qevRuleEditor }],
+      },
+      { path: '/:rest(.*)*', component: blank },
+    ],
+  });
+  router.afterEach((to) => {
+    const params = Object.fromEntries(
+      Object.entries(to.params).map(([key, value]) => [key, String(value)]),
+    );
+    void store.dispatch({ type: 'GO_TO', body: { name: String(to.name), params } });
+  });
+  const resolved = () => vi.fn(() => Promise.resolve(undefined));
+  const appActions = {
+    go: vi.fn((name: string, params: Record<string, string>) => router.push({ name, params })),
+    showBackButton: resolved(),
+    hideBackButton: resolved(),
+    showSettingsButton: resolved(),
+    hideSettingsButton: resolved(),
+  };
+  const deviceActions = {
+    loadRules: vi.fn(() => store.dispatch({ type: 'DEVICE_LOAD_RULES', body: {} })),
+  };
+  await router.push(path);
+  wrapper = mount(
+    { render: () => h(RouterView) },
+    {
+      attachTo: document.body,
+      global: {
+        plugins: [[Quasar, {}], router],
+        provide: {
+          [storeKey as symbol]: store,
+          [appActionsKey as symbol]: appActions,
+          [deviceActionsKey as symbol]: deviceActions,
+        },
+      },
+    },
+  );
+  await flushPromises();
+  return { store, router, appActions, deviceActions, screen: wrapper };
+}
+
+describe('the rules overview', () => {
+  it('loads the rules when it opens and lists the two sample rules, whatever the device', async () => {
+    const { screen, deviceActions, store } = await mountOverview('/devices/any-device/rules');
+    expect(deviceActions.loadRules).toHaveBeenCalledTimes(1);
+    expect(mapRulesOverviewState(store.getState()).deviceId).toBe('any-device');
+    expect(screen.findAll('[data-rule] .q-item__section--main').map((row) => row.text())).toEqual([
+      'Temperaturbegrenzung',
+      'bar',
+    ]);
+  });
+
+  it('opens a tapped rule in the editor, which stands where the list was', async () => {
+    const { screen, appActions, router } = await mountOverview('/devices/d1/rules');
+    await screen.get('[data-rule="dcb48172-68e4-4fab-b35b-eb09b4aad48c"]').trigger('click');
+    await flushPromises();
+    expect(appActions.go).toHaveBeenCalledWith('inside.rules.rule', {
+      ruleId: 'dcb48172-68e4-4fab-b35b-eb09b4aad48c',
+      deviceId: 'd1',
+    });
+    expect(router.currentRoute.value.fullPath).toBe(
+      '/devices/d1/rules/dcb48172-68e4-4fab-b35b-eb09b4aad48c',
+    );
+    expect(screen.find('[data-rule]').exists()).toBe(false);
+    const editor = screen.get('[data-screen="qevRuleEditor"]');
+    expect((editor.get('input').element as HTMLInputElement).value).toBe('');
+    expect(editor.findAll('[data-list] li')).toHaveLength(0);
+    expect(editor.findAll('[data-list] h2').map((heading) => heading.text())).toEqual([
+      'Triggers',
+      'Conditions',
+      'Actions',
+    ]);
+  });
+
+  it('shows the buttons that cannot work yet switched off, so a tap changes nothing', async () => {
+    const { screen, appActions, router, store } = await mountOverview('/devices/d1/rules/r9');
+    const before = store.getState();
+    const buttons = screen.findAll('[data-action] button');
+    expect(buttons).toHaveLength(3);
+    for (const button of buttons) {
+      expect(button.attributes('disabled')).toBeDefined();
+      expect(button.attributes('aria-describedby')).toBeTruthy();
+      await button.trigger('click');
+    }
+    await flushPromises();
+    expect(appActions.go).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.fullPath).toBe('/devices/d1/rules/r9');
+    expect(store.getState()).toBe(before);
+  });
+});

@@ -1,0 +1,163 @@
+/**
+ * The plain-browser form of the identity service: the OpenID Connect client with the authorization
+ * code flow and PKCE. Its sign-in leaves the page for the identity server; the callback screen then
+ * finishes it here and receives the same credentials record as the phone form yields. The client
+ * itself only reads the id token; before anything is handed on, the token is checked as on the
+ * phone: signature against the server's published keys, issuer, audience, expiry and nonce.
+ */
+import {
+  InMemoryWebStorage,
+  UserManager,
+  WebStorageStateStore,
+  type User,
+  type UserManagerSettings,
+} from 'oidc-client-ts';
+import type { OidcConfig } from '../../app/config';
+import type { Credentials } from '../../store/types';
+import { FOREIGN_STATE_MESSAGE, verifyIdToken, WRONG_NONCE_MESSAGE } from './idTokenCheck';
+import { discover, endpointOf, type FetchLike } from './oauthDiscovery';
+import type { RandomBytes } from './oauthRandom';
+import {
+  keySetCache,
+  remoteKeySet,
+  signInNonce,
+  storedNonce,
+  type KeySetFactory,
+  type PerRunStorage,
+} from './oauthShared';
+import { SignInNotPendingError } from '../../shared/signInErrors';
+import { type OauthService, type SignInOptions, type SignoutArgs } from './oauthTypes';
+
+export interface BrowserOauthDeps {
+  oidc: OidcConfig;
+  fetch: FetchLike;
+  /**
+   * Removes the stored credentials and settles once that is written. The sign-out leaves the page
+   * and never comes back to the code that started it, so this runs before the redirect.
+   */
+  forgetCredentials: () => Promise<void>;
+  /** Where the client keeps the state and PKCE verifier of a sign-in across its redirect. */
+  stateStorage: Storage;
+  /** The web view's per-run storage: the sign-in nonce lives there, as on the phone. */
+  perRun: PerRunStorage;
+  createManager?: (settings: UserManagerSettings) => UserManager;
+  randomBytes?: RandomBytes;
+  keySet?: KeySetFactory;
+  /** The clock the id token's times are checked against. */
+  now?: () => Date;
+}
+
+/**
+ * The client's settings: the code flow with PKCE (the client's default), no silent renewal and no
+ * session polling, and the signed-in user kept in memory only, never in web storage.
+ */
+export function browserClientSettings(
+  oidc: OidcConfig,
+  stateStorage: Storage,
+): UserManagerSettings {
+  return {
+    authority: oidc.authority,
+    client_id: oidc.client_id,
+    redirect_uri: oidc.redirect_uri,
+    post_logout_redirect_uri: oidc.post_logout_redirect_uri,
+    scope: oidc.scope,
+    response_type: 'code',
+    automaticSilentRenew: false,
+    monitorSession: false,
+    loadUserInfo: false,
+    userStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),
+    stateStore: new WebStorageStateStore({ store: stateStorage }),
+  };
+}
+
+/** The user the client made at the callback, as the app's credentials record: texts only. */
+export function credentialsOf(user: User, callbackUrl: string): Credentials {
+  const credentials: Credentials = {
+    access_token: user.access_token,
+    token_type: user.token_type,
+  };
+  const state = new URL(callbackUrl).searchParams.get('state');
+  if (state !== null) credentials.state = state;
+  if (user.id_token !== undefined) credentials.id_token = user.id_token;
+  if (user.expires_in !== undefined) credentials.expires_in = String(user.expires_in);
+  if (user.scope !== undefined) credentials.scope = user.scope;
+  if (user.session_state !== null) credentials.session_state = user.session_state;
+  return credentials;
+}
+
+export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService {
+  const { oidc } = deps;
+  const createManager = deps.createManager ?? ((settings) => new UserManager(settings));
+  const manager = createManager(browserClientSettings(oidc, deps.stateStorage));
+  const keySetAt = keySetCache(deps.keySet ?? remoteKeySet);
+
+  /** The answer's state must name a sign-in this page started and has not finished yet. */
+  async function requirePending(url: string): Promise<void> {
+    const state = new URL(url).searchParams.get('state');
+    if (state === null || state === '') throw new Error(FOREIGN_STATE_MESSAGE);
+    if ((await manager.settings.stateStore.get(state)) === null) {
+      throw new SignInNotPendingError();
+    }
+  }
+
+  async function completeBrowserSignIn(url: string): Promise<Credentials> {
+    await requirePending(url);
+    const document = await discover(deps.fetch, oidc.authority);
+    const keys = keySetAt(endpointOf(document, 'jwks_uri'));
+    // Checks the state, exchanges the code with the PKCE verifier, compares the nonce.
+    const user = await manager.signinRedirectCallback(url);
+    try {
+      const nonce = storedNonce(deps.perRun);
+      if (nonce === undefined) throw new Error(WRONG_NONCE_MESSAGE);
+      await verifyIdToken(
+        user.id_token,
+        {
+          nonce,
+          issuer: oidc.authority,
+          clientId: oidc.client_id,
+          keys,
+          ...(deps.now ? { now: deps.now() } : {}),
+        },
+        { accessToken: user.access_token, hashRequired: false },
+      );
+    } catch (error) {
+      // The client holds the refused user in memory; it goes as well.
+      await manager.removeUser();
+      throw error;
+    }
+    return credentialsOf(user, url);
+  }
+
+  return {
+    async signinRedirect(options: SignInOptions = {}) {
+      await discover(deps.fetch, oidc.authority);
+      const hint = options.loginHint;
+      await manager.signinRedirect({
+        nonce: signInNonce(deps.perRun, deps.randomBytes),
+        ...(hint === undefined || hint === '' ? {} : { login_hint: hint }),
+      });
+      return undefined;
+    },
+    async signoutRedirect(args: SignoutArgs) {
+      await discover(deps.fetch, oidc.authority);
+      await deps.forgetCredentials();
+      await manager.signoutRedirect({
+        post_logout_redirect_uri: oidc.post_logout_redirect_uri,
+        ...(args.id_token_hint === undefined ? {} : { id_token_hint: args.id_token_hint }),
+      });
+    },
+    completeBrowserSignIn,
+    getUser: () => manager.getUser(),
+    querySessionStatus: () => manager.querySessionStatus(),
+    removeUser: () => manager.removeUser(),
+    revokeAccessToken: () => manager.revokeTokens(['access_token']),
+    signinPopup: () => manager.signinPopup(),
+    signinPopupCallback: (url) => manager.signinPopupCallback(url),
+    signinRedirectCallback: (url) => manager.signinRedirectCallback(url),
+    signinSilent: () => manager.signinSilent(),
+    signinSilentCallback: (url) => manager.signinSilentCallback(url),
+    signoutPopup: () => manager.signoutPopup(),
+    signoutPopupCallback: (url, keepOpen) => manager.signoutPopupCallback(url, keepOpen),
+    signoutRedirectCallback: (url) => manager.signoutRedirectCallback(url),
+  };
+}
