@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import { RANGE_SENSORS, type RangeRow, type SensorRanges } from '../domain/statusRanges';
-import type { RangeSensorKey } from '../../src/app/config';
+import type { RangeSensorKey } from '../../src/common/defaultRanges';
 
 export interface Room {
   key: number;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../../src/app/config';
-import { liveSettings } from '../../src/app/settings';
+import { qevRangeSettings } from '../../src/common/defaultRanges';
 import {
   defaultStatusRanges,
   rangeSensor,
@@ -9,10 +8,8 @@ import {
 } from './statusRanges';
 
 describe('default status ranges', () => {
-  it('are the configuration’s default ranges in the wire form the app reads', () => {
-    const config = createConfig(liveSettings).deviceTypes.find((type) => type.name === 'qev')
-      ?.settings.rangeSettings;
-    if (config === undefined) throw new Error('the configuration lacks qev');
+  it('are the shared default ranges in the wire form the app reads', () => {
+    const config = qevRangeSettings();
     const entry = statusRangesEntry(defaultStatusRanges());
     const expected = Object.entries(config).map(([sensor, setting]) => ({
       type: sensor,

@@ -1,9 +1,12 @@
 /**
- * Rating ranges of a room's sensors. New rooms get the app's own default ranges, taken from its
- * configuration record, so the sandbox and the app never disagree about them.
+ * Rating ranges of a room's sensors. New rooms get the default ranges the app rates with, from the
+ * module both share, so the sandbox and the app never disagree about them.
  */
-import { createConfig, type RangeSensorKey, type RangeSetting } from '../../src/app/config';
-import { liveSettings } from '../../src/app/settings';
+import {
+  qevRangeSettings,
+  type RangeSensorKey,
+  type RangeSetting,
+} from '../../src/common/defaultRanges';
 import type { SettingEntry } from './json';
 
 export interface RangeRow {
@@ -17,13 +20,7 @@ export interface SensorRanges {
   ranges: RangeRow[];
 }
 
-function rangeSettings(): Record<RangeSensorKey, RangeSetting> {
-  const qev = createConfig(liveSettings).deviceTypes.find((type) => type.name === 'qev');
-  if (qev === undefined) throw new Error('the configuration lacks the device type qev');
-  return qev.settings.rangeSettings;
-}
-
-const defaults = rangeSettings();
+const defaults: Record<RangeSensorKey, RangeSetting> = qevRangeSettings();
 
 /** The sensors that carry ranges, in the configuration's order. */
 export const RANGE_SENSORS: readonly RangeSensorKey[] = Object.keys(defaults).filter(

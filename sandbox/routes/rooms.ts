@@ -5,7 +5,7 @@ import { rangeSensor, rangesAreOrdered, type RangeRow } from '../domain/statusRa
 import { HttpError } from '../http/errors';
 import { roomRecord } from './deviceRecords';
 import { roomBody, type RoomBody } from './rooms.schemas';
-import type { RangeSensorKey } from '../../src/app/config';
+import type { RangeSensorKey } from '../../src/common/defaultRanges';
 
 interface SensorUpdate {
   sensor: RangeSensorKey;
