@@ -8,7 +8,6 @@ import { Settings } from 'luxon';
 import type { DialogChainObject, QDialogOptions } from 'quasar';
 import { isNavigationFailure, type Router } from 'vue-router';
 import { buildChartSettings, setChartSettings } from '../app/chartSettings';
-import type { ScreenReload } from '../app/inject';
 import {
   navigationRecord,
   onNavigationCompleted,
@@ -16,7 +15,6 @@ import {
   type NavigationMove,
 } from '../app/navigation';
 import { entriesLeftBehind, viewAt } from '../app/navigationHistory';
-import type { RootActions } from '../app/rootActions';
 import type { LogSink } from '../shared/log';
 import type { TranslateFn } from '../shared/translation';
 import type { Util } from '../shared/util';
@@ -24,6 +22,7 @@ import type { StoreWrapper } from '../store/storeWrapper';
 import type { NavigationRecord, RequestDescriptor } from '../store/types';
 import { appFileAddress, type AppFilePlace, type LicenceLists } from './appFiles';
 import { dictionaryLanguage, primaryLanguage } from './languages';
+import { type ScreenReload, type RootActions } from '../app/injection';
 
 /** What the app actions call on the device actions, which hand themselves over when created. */
 export interface DeviceActionsForApp {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import appUpdate from './appUpdate.vue';
-import { translateKey } from './inject';
+import { translateKey } from './injection';
 
 const registration = vi.hoisted(() => ({
   options: undefined as RegisterSWOptions | undefined,

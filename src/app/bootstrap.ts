@@ -16,12 +16,13 @@ import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
 import { CREDENTIALS_KEY } from '../store/credentialsKey';
-import { colorSchemeKey, createColorSchemeChoice, darkSetting } from './colorScheme';
+import { createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
-import { createOpening, openingKey } from './opening';
+import { createOpening } from './opening';
 import { warmUpFormatting } from './warmUp';
 import type { AppSettings } from './settings';
+import { colorSchemeKey, openingKey } from './injection';
 
 /** Failures that no caller handles are dropped, but stay findable at debug level. */
 function dropUnhandledRejections(win: Window): void {

@@ -5,7 +5,8 @@
  * other scheme first. The toolkit's dark mode does the switching: it marks the page's body
  * (`body--dark`), under which the theme holds its dark colours.
  */
-import { inject, shallowRef, type InjectionKey, type Ref } from 'vue';
+import { inject, shallowRef, type Ref } from 'vue';
+import { colorSchemeKey } from './injection';
 import type { KeyValueStore } from '../services/storage/persistentStore';
 
 export const COLOR_SCHEMES = ['system', 'light', 'dark'] as const;
@@ -62,8 +63,6 @@ export function createColorSchemeChoice(
     },
   };
 }
-
-export const colorSchemeKey: InjectionKey<ColorSchemeChoice> = Symbol('colorScheme');
 
 /** The choice for the settings panel; undefined where the app provides none (component tests). */
 export function useColorScheme(): ColorSchemeChoice | undefined {

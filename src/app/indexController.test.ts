@@ -4,11 +4,9 @@ import { Quasar } from 'quasar';
 import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { createTestStore } from '../testing/testStore';
-import { storeKey } from '../store/injection';
 import indexController from './indexController.vue';
-import { screenReloadKey, type ScreenReload } from './inject';
 import { createNavigation } from './navigation';
-import { rootActionsKey } from './rootActions';
+import { storeKey, screenReloadKey, type ScreenReload, rootActionsKey } from './injection';
 
 let mounts = 0;
 const startpage = defineComponent({

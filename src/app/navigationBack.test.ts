@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import {
   BACK_KEY_EVENT,
-  backLayersKey,
   closeWhatIsOpen,
   createBackLayers,
   followPhoneBackKey,
@@ -14,6 +13,7 @@ import {
   type LayerKind,
   type OpenDialogs,
 } from './navigationBack';
+import { backLayersKey } from './injection';
 
 /** Opens layers of the given kinds, each closing by writing its name into `closed`. */
 function layersOf(kinds: readonly [string, LayerKind][]) {

@@ -5,7 +5,8 @@
  * Screens register what they open (`useClosedByBack`); a dialog of the toolkit that no screen
  * registered (an alert opened by a service) is closed the way a tap beside it closes it.
  */
-import { inject, onScopeDispose, watch, type InjectionKey, type WatchSource } from 'vue';
+import { inject, onScopeDispose, watch, type WatchSource } from 'vue';
+import { backLayersKey } from './injection';
 
 /** Dialogs stand above the side panels, so Back reaches them first. */
 export type LayerKind = 'dialog' | 'panel';
@@ -154,9 +155,6 @@ export function appBackHandling(): BackHandling {
   }
   return appBack;
 }
-
-/** A test hands its own layers to the screens under this key. */
-export const backLayersKey: InjectionKey<BackLayers> = Symbol('backLayers');
 
 export function useBackLayers(): BackLayers {
   return inject(backLayersKey, () => appBackHandling().layers, true);

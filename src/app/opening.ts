@@ -5,7 +5,8 @@
  * it is small. Once a part has been drawn and no other asked for its turn, the opening is over, and
  * every part from then on is drawn at once, as a screen the user moves to should be.
  */
-import { inject, type InjectionKey } from 'vue';
+import { inject } from 'vue';
+import { openingKey } from './injection';
 
 export interface Opening {
   /**
@@ -23,8 +24,6 @@ export interface Opening {
   /** Called once the first screen is mounted: a screen without parts ends the opening there. */
   mounted(): void;
 }
-
-export const openingKey: InjectionKey<Opening> = Symbol('opening');
 
 export function createOpening(nextTask: () => Promise<void>): Opening {
   let over = false;

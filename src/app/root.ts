@@ -8,13 +8,6 @@ import type { Router } from 'vue-router';
 import { createAppActions, type AppActions } from '../actions/appActions';
 import { appFileAddress, createLicenceLoader, LICENCES_FILE } from '../actions/appFiles';
 import { createDeviceActions, type DeviceActions } from '../actions/deviceActions';
-import { deviceActionsKey } from '../actions/deviceInjection';
-import {
-  appActionsKey,
-  completeBrowserSignInKey,
-  userActionsKey,
-  type CompleteBrowserSignIn,
-} from '../actions/injection';
 import { createUserActions, type UserActions } from '../actions/userActions';
 import { createAlertDialog } from '../shared/alertDialog';
 import { createFilters, type Filters } from '../shared/filters';
@@ -39,7 +32,6 @@ import { createAppReducers } from '../store/appReducers';
 import { createAppStore, type AppStore } from '../store/createStore';
 import type { IdleQueue } from '../shared/idleQueue';
 import { createFollowUpQueue } from '../store/followUps';
-import { provideStore } from '../store/injection';
 import { httpMiddleware } from '../store/middlewares/httpMiddleware';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
 import { offlineCopyMiddleware } from '../store/middlewares/offlineCopyMiddleware';
@@ -48,19 +40,25 @@ import { CREDENTIALS_KEY } from '../store/reducers/appReducer';
 import { textCredentials } from '../store/reducers/userReducer';
 import { tokenOrigins } from '../store/requestAuthorization';
 import { createConfig, type AppConfig } from './config';
+import { createNavigation, createNavigationHistory } from './navigation';
+import { createOfflineReadings, type OfflineReadings } from './offlineReadings';
+import { screens } from './screens';
+import type { AppSettings } from './settings';
+import { showsPublicScreen } from './publicScreens';
 import {
+  deviceActionsKey,
+  appActionsKey,
+  completeBrowserSignInKey,
+  userActionsKey,
+  type CompleteBrowserSignIn,
+  provideStore,
   keyboardKey,
   screenReloadKey,
   translateKey,
   type ScreenReload,
   type Translate,
-} from './inject';
-import { createNavigation, createNavigationHistory } from './navigation';
-import { createOfflineReadings, type OfflineReadings } from './offlineReadings';
-import { rootActionsKey } from './rootActions';
-import { screens } from './screens';
-import type { AppSettings } from './settings';
-import { showsPublicScreen } from './publicScreens';
+  rootActionsKey,
+} from './injection';
 
 export interface AppRoot {
   readonly settings: AppSettings;

@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, isReactive, nextTick, reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { storeKey } from '../store/injection';
 import { createTestStore } from '../testing/testStore';
 import type { AppState, DeviceEntry } from '../store/types';
 import { useConnect } from './useConnect';
+import { storeKey } from '../app/injection';
 
 function mountScreen(
   mapState: (state: AppState) => { errorMessage?: string; devices?: DeviceEntry[] },

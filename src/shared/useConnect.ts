@@ -5,7 +5,7 @@
  */
 import { markRaw, onScopeDispose, shallowReactive } from 'vue';
 import type { MapState } from '../store/connect';
-import { useStore } from '../store/injection';
+import { useStore } from '../app/injection';
 
 function rawValues<M extends object>(mapped: M): M {
   for (const value of Object.values(mapped)) {

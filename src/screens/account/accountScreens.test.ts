@@ -3,23 +3,21 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
-import { userActionsKey } from '../../actions/injection';
 import type {
   ResetPasswordArgs,
   RestorePasswordArgs,
   SignUpInfo,
   UserActions,
 } from '../../actions/userActions';
-import { translateKey, type Translate } from '../../app/inject';
 import { createConfig } from '../../app/config';
 import { liveSettings, type AppSettings } from '../../app/settings';
 import de from '../../i18n/de.json';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import qevAccount from './qevAccount.vue';
 import qevResetPassword from './qevResetPassword.vue';
 import qevSetNewPassword from './qevSetNewPassword.vue';
 import qevSignup from './qevSignup.vue';
+import { userActionsKey, translateKey, type Translate, storeKey } from '../../app/injection';
 
 const german: Translate = (text, ...args) => {
   const found = (de as Record<string, string>)[text.toLowerCase()] ?? text;

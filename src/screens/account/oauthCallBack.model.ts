@@ -7,11 +7,11 @@
  * (Back to a used return address, a reload of it) leads to the start page, which signs in anew.
  */
 import type { AppActions } from '../../actions/appActions';
-import type { CompleteBrowserSignIn } from '../../actions/injection';
 import { PROBLEM_AUTHENTICATING, type UserActions } from '../../actions/userActions';
 import { SignInNotPendingError } from '../../shared/signInErrors';
 import type { LogSink } from '../../shared/log';
 import type { Credentials } from '../../store/types';
+import { type CompleteBrowserSignIn } from '../../app/injection';
 
 export const CALLBACK_REFUSED_WARNING =
   '[oauthCallBack] The identity server’s answer was refused; nothing is stored.';

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { translateKey, type Translate } from '../../app/inject';
-import { userActionsKey } from '../../actions/injection';
 import type { UserActions } from '../../actions/userActions';
 import de from '../../i18n/de.json';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import { startPageHistoryState } from './qevStartpage.model';
 import qevStartpage from './qevStartpage.vue';
+import { translateKey, type Translate, userActionsKey, storeKey } from '../../app/injection';
 
 const german: Translate = (text) => (de as Record<string, string>)[text.toLowerCase()] ?? text;
 

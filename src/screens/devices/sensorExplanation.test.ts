@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Quasar } from 'quasar';
 import { defineComponent, h } from 'vue';
-import { translateKey, type Translate } from '../../app/inject';
 import de from '../../i18n/de.json';
 import en from '../../i18n/en.json';
 import { useSensorExplanation, type SensorExplanation } from './useSensorExplanation';
+import { translateKey, type Translate } from '../../app/injection';
 
 const lookUp =
   (entries: Record<string, string>): Translate =>

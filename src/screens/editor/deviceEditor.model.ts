@@ -6,13 +6,13 @@
  * The form works on its own copy: what the user typed stays while the state changes around it,
  * and the open device's records in the state are never written to from here.
  */
-import { keyboardKey, type Keyboard } from '../../app/inject';
 import type { AddSensorInput } from '../../actions/deviceActions';
 import type { SavedDevice, SavedRoom } from '../../shared/deviceTypes';
 import type { MapState } from '../../store/connect';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
 import { NEW_DEVICE_ID, type RoomType } from '../../store/reducers/deviceReducer';
 import type { AppState } from '../../store/types';
+import { keyboardKey, type Keyboard } from '../../app/injection';
 
 export const DEVICE_TYPE = 'qev';
 export const NAME_MAX_LENGTH = 30;

@@ -1,19 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QBtn, QInput, QSelect, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import {
-  backLayersKey,
-  closeWhatIsOpen,
-  createBackLayers,
-  pageDialogs,
-} from '../../app/navigationBack';
-import { storeKey } from '../../store/injection';
+import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import { editorKeyboardKey, MAC_MESSAGE, REQUIRED_MESSAGE } from './deviceEditor.model';
 import deviceEditor from './deviceEditor.vue';
+import { deviceActionsKey, appActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 const wireDevice = (): PlainRecord => ({
   id: 'd1',

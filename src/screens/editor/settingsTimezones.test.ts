@@ -1,12 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { QBtn, QSelect, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import settingsTimezones from './settingsTimezones.vue';
+import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 const wireDevice = (timezone: string): PlainRecord => ({
   id: 'd1',

@@ -2,16 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Quasar, useQuasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import {
-  backLayersKey,
-  closeWhatIsOpen,
-  createBackLayers,
-  pageDialogs,
-} from '../../app/navigationBack';
-import { storeKey } from '../../store/injection';
+import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
 import { createTestStore } from '../../testing/testStore';
 import { openBugReport } from './menuDialogs';
+import { deviceActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 const URL = '#!/devices/d1';
 

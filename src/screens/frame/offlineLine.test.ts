@@ -1,11 +1,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import { REFRESH_RATE } from '../devices/details/deviceDetailsRefresh.model';
 import offlineLine from './offlineLine.vue';
+import { deviceActionsKey, storeKey } from '../../app/injection';
 
 let wrapper: VueWrapper | undefined;
 beforeEach(() => {

@@ -3,13 +3,11 @@ import { Quasar } from 'quasar';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import { backLayersKey, createBackLayers } from '../../app/navigationBack';
-import { storeKey } from '../../store/injection';
+import { createBackLayers } from '../../app/navigationBack';
 import { createTestStore } from '../../testing/testStore';
 import type { ToggleValue } from '../../actions/appActions';
 import qevInside from './qevInside.vue';
+import { deviceActionsKey, appActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 const mainScreen = defineComponent({ name: 'mainScreen', render: () => h('p', 'main screen') });
 

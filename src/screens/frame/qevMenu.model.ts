@@ -4,7 +4,6 @@
  * from the window opener, which the component is handed.
  */
 import type { QDialogOptions } from 'quasar';
-import type { InjectionKey } from 'vue';
 import type { AppActions } from '../../actions/appActions';
 import type { BugReport } from '../../shared/deviceTypes';
 import { isRecord, type AppState, type DeviceEntry } from '../../store/types';
@@ -32,8 +31,6 @@ export interface ExternalLinks {
   readonly websiteUrl: string;
   open(url: string): void;
 }
-
-export const externalLinksKey: InjectionKey<ExternalLinks> = Symbol('externalLinks');
 
 // ---------------------------------------------------------------------------------------------
 // State

@@ -2,13 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
-import { externalLinksKey } from './qevMenu.model';
 import qevMenu from './qevMenu.vue';
+import { deviceActionsKey, appActionsKey, storeKey, externalLinksKey } from '../../app/injection';
 
 const wireDevice = (id: string, room: string | undefined, iaq: number): PlainRecord => ({
   id,

@@ -1,21 +1,20 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import {
-  backLayersKey,
-  closeWhatIsOpen,
-  createBackLayers,
-  pageDialogs,
-} from '../../app/navigationBack';
-import { colorSchemeKey, createColorSchemeChoice } from '../../app/colorScheme';
+import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
+import { createColorSchemeChoice } from '../../app/colorScheme';
 import { createWebStore } from '../../services/storage/persistentStore';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import { FIRMWARE_TEXT, REMOVE_TEXT, SETTING_WAIT } from './qevSettings.model';
 import qevSettings from './qevSettings.vue';
+import {
+  deviceActionsKey,
+  appActionsKey,
+  backLayersKey,
+  colorSchemeKey,
+  storeKey,
+} from '../../app/injection';
 
 const wireDevice = (): PlainRecord => ({
   id: 'd1',

@@ -1,14 +1,17 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import { translateKey, type Translate } from '../../app/inject';
 import { format } from '../../shared/translation';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import sensorComparison from './sensorComparison.vue';
+import {
+  deviceActionsKey,
+  appActionsKey,
+  translateKey,
+  type Translate,
+  storeKey,
+} from '../../app/injection';
 
 const CAPABILITIES = ['iaq', 'tvoc', 'co2', 'temperature', 'humidity', 'airPressure'];
 

@@ -2,14 +2,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import type { AppStore } from '../../store/createStore';
 import type { PlainRecord } from '../../store/types';
 import type { ChartSeries } from './chart/types';
 import sensorStatistics from './sensorStatistics.vue';
+import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 /** Stands in for the canvas chart, which needs a real browser: it shows what it was handed. */
 const chartStub = defineComponent({

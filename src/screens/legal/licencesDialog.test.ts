@@ -2,16 +2,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Quasar, useQuasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { appActionsKey } from '../../actions/injection';
-import {
-  backLayersKey,
-  closeWhatIsOpen,
-  createBackLayers,
-  pageDialogs,
-} from '../../app/navigationBack';
-import { storeKey } from '../../store/injection';
+import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
 import { createTestStore } from '../../testing/testStore';
 import { openLicences } from '../frame/menuDialogs';
+import { appActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 let host: VueWrapper | undefined;
 afterEach(async () => {

@@ -7,13 +7,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appActionsKey } from '../../actions/injection';
-import { translateKey, type Translate } from '../../app/inject';
 import de from '../../i18n/de.json';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import { closeEula, mapEulaState } from './qevEula.model';
 import qevEula from './qevEula.vue';
+import { appActionsKey, translateKey, type Translate, storeKey } from '../../app/injection';
 
 const sanitize = vi.hoisted(() =>
   vi.fn((text: string) =>

@@ -3,7 +3,6 @@
  * view is made, and follows the state. Lists already in the state show at once.
  */
 import { computed, ref, type ComputedRef } from 'vue';
-import { useAppActions } from '../../actions/injection';
 import { useConnect } from '../../shared/useConnect';
 import {
   hasLicences,
@@ -11,6 +10,7 @@ import {
   mapLicenceState,
   type LicenceSection,
 } from './licences.model';
+import { useAppActions } from '../../app/injection';
 
 export interface Licences {
   /** True while the lists are being read and none is at hand yet. */

@@ -1,14 +1,12 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { QBtn, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
 import { createConfig, type RangeSetting } from '../../app/config';
 import { liveSettings } from '../../app/settings';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import sensorSettings from './sensorSettings.vue';
+import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 const SENSORS = ['iaq', 'tvoc', 'co2', 'temperature', 'humidity', 'airPressure'];
 

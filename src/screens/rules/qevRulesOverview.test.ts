@@ -3,13 +3,11 @@ import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { deviceActionsKey } from '../../actions/deviceInjection';
-import { appActionsKey } from '../../actions/injection';
-import { storeKey } from '../../store/injection';
 import { createTestStore } from '../../testing/testStore';
 import { mapRulesOverviewState, ruleRows, ruleTarget } from './qevRulesOverview.model';
 import qevRuleEditor from './qevRuleEditor.vue';
 import qevRulesOverview from './qevRulesOverview.vue';
+import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 describe('ruleRows', () => {
   it.each([

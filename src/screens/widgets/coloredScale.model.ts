@@ -1,3 +1,4 @@
+import { type Translate } from '../../app/injection';
 /**
  * The geometry of a coloured scale: equal-width ranges between neighbouring bounds, a dot on every
  * bound and a marker at the place of a current value. Each range keeps the same share of the width
@@ -7,7 +8,6 @@
  * at 50 %, a value on no bounds at all at 50 %, and a value inside a range whose two bounds are equal
  * in the middle of that range's share. Nothing divides by zero.
  */
-import type { Translate } from '../../app/inject';
 
 /** The colour of the range between two bounds; without one the range is drawn in neutral grey. */
 export type RangeColorFn = (lowerBound: number, upperBound: number) => string | undefined;

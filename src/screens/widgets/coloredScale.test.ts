@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { translateKey, type Translate } from '../../app/inject';
 import { format } from '../../shared/translation';
 import coloredScale from './coloredScale.vue';
+import { translateKey, type Translate } from '../../app/injection';
 
 const colors: Record<string, string> = { '0-50': 'green', '50-200': 'yellow', '200-500': 'red' };
 const getRangeColor = (lower: number, upper: number) => colors[`${lower}-${upper}`];

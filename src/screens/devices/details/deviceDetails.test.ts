@@ -1,14 +1,18 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Dialog, Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deviceActionsKey } from '../../../actions/deviceInjection';
-import { appActionsKey, userActionsKey } from '../../../actions/injection';
-import { createOpening, openingKey, type Opening } from '../../../app/opening';
-import { storeKey } from '../../../store/injection';
+import { createOpening, type Opening } from '../../../app/opening';
 import { createTestStore } from '../../../testing/testStore';
 import type { PlainRecord } from '../../../store/types';
 import { FIRST_ROWS_AT_OPENING } from './deviceDetails.model';
 import deviceDetails from './deviceDetails.vue';
+import {
+  deviceActionsKey,
+  appActionsKey,
+  userActionsKey,
+  openingKey,
+  storeKey,
+} from '../../../app/injection';
 
 const range = (type: string, lower: number | null, upper: number | null) => ({
   type,
