@@ -38,6 +38,55 @@ export default tseslint.config(
     },
   },
   {
+    // Test scaffolding serves the tests only: the app never bundles it.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**', 'src/**/*.testing.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testing/**', '**/*.testing'],
+              message: 'Test scaffolding is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the sandbox shares with the app lives in src/common/.
+    files: ['sandbox/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+src/(?!common/)',
+              message: 'The sandbox imports from src/common/ only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared with the sandbox, so it stands on its own.
+    files: ['src/common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'src/common/ imports nothing from the rest of src/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },
