@@ -20,6 +20,7 @@ import type { LogSink } from '../shared/log';
 import { createTranslationService } from '../shared/translation';
 import { createUtil } from '../shared/util';
 import type { StoreMiddleware } from '../store/middleware';
+import { getElement, present } from '../testing/find';
 import { createTestStore } from '../testing/testStore';
 import { isRecord, type AppState, type RequestDescriptor } from '../store/types';
 import {
@@ -695,7 +696,7 @@ describe('showAlert on Quasar', () => {
     expect(dialog?.querySelector('b')).toBeNull();
     const buttons = Array.from(dialog?.querySelectorAll('button') ?? []);
     expect(buttons.map((button) => button.textContent.trim())).toEqual(['OK']);
-    buttons[0]?.click();
+    present(buttons[0], 'OK button').click();
     await expect(closed).resolves.toBe(true);
   });
 
@@ -717,9 +718,9 @@ describe('showAlert on Quasar', () => {
     const closed = actions.showAlert(undefined, 'Please enter a description');
     await settle();
     expect(openDialogs()[0]?.querySelector('.q-dialog__title')?.textContent ?? '').toBe('');
-    document
-      .querySelector('.q-dialog__backdrop')
-      ?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }));
+    getElement('.q-dialog__backdrop').dispatchEvent(
+      new MouseEvent('mousedown', { bubbles: true, button: 0 }),
+    );
     await expect(closed).resolves.toBe(false);
     await settle();
     expect(openDialogs()).toHaveLength(0);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { Dialog, Quasar } from 'quasar';
 import { createAlertDialog } from './alertDialog';
+import { clickElement, getElement } from '../testing/find';
 
 let app: App | undefined;
 
@@ -45,12 +46,10 @@ describe('createAlertDialog on Quasar', () => {
     startQuasar();
     createAlertDialog(Dialog).open('Title', 'Text');
     await settle();
-    const backdrop = document.querySelector<HTMLElement>('.q-dialog__backdrop');
-    expect(backdrop).not.toBeNull();
-    backdrop?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    getElement('.q-dialog__backdrop').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     await settle();
     expect(openDialogs()).toHaveLength(1);
-    document.querySelector<HTMLButtonElement>('[role="dialog"] button')?.click();
+    clickElement('[role="dialog"] button');
     await settle();
     expect(openDialogs()).toHaveLength(0);
   });

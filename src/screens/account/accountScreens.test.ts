@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import type {
@@ -12,12 +11,14 @@ import type {
 import { createConfig } from '../../app/config';
 import { liveSettings, type AppSettings } from '../../app/settings';
 import de from '../../i18n/de.json';
+import { present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import qevAccount from './qevAccount.vue';
 import qevResetPassword from './qevResetPassword.vue';
 import qevSetNewPassword from './qevSetNewPassword.vue';
 import qevSignup from './qevSignup.vue';
-import { userActionsKey, translateKey, type Translate, storeKey } from '../../app/injection';
+import type { Translate } from '../../app/injection';
 
 const german: Translate = (text, ...args) => {
   const found = (de as Record<string, string>)[text.toLowerCase()] ?? text;
@@ -86,11 +87,7 @@ function fakeActions() {
   return { actions, signups, resets, restores };
 }
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-});
+afterEach(unmountScreens);
 
 /** The browser form of the app; the live settings are the phone shell's. */
 const BROWSER: AppSettings = { ...liveSettings, isNativeApp: false };
@@ -101,19 +98,13 @@ async function open(address: string, settings: AppSettings = BROWSER) {
   const fake = fakeActions();
   await router.push(address);
   await router.isReady();
-  wrapper = mount(RouterView, {
-    attachTo: document.body,
-    global: {
-      plugins: [Quasar, router],
-      provide: {
-        [storeKey as symbol]: store,
-        [userActionsKey as symbol]: fake.actions,
-        [translateKey as symbol]: german,
-      },
-    },
+  const page = await mountScreen(RouterView, {
+    store,
+    userActions: fake.actions,
+    translate: german,
+    router,
   });
-  await flushPromises();
-  return { page: wrapper, router, store, ...fake };
+  return { page, router, store, ...fake };
 }
 
 async function type(page: VueWrapper, field: string, value: string): Promise<void> {
@@ -233,7 +224,7 @@ describe('the sign-up form', () => {
       { username: 'newuser', email: 'new@example.com', password: 'secret1' },
     ]);
     expect(button(page, 'signUp').find('.q-spinner').exists()).toBe(true);
-    await signups[0]?.settle(false);
+    await present(signups[0], 'request').settle(false);
     expect(button(page, 'signUp').find('.q-spinner').exists()).toBe(false);
     expect((page.get('input[data-field="username"]').element as HTMLInputElement).value).toBe(
       'newuser',
@@ -287,7 +278,7 @@ describe('the reset form', () => {
     await flushPromises();
     expect(resets).toHaveLength(1);
     expect(resets[0]?.args.username).toBe('demo-user');
-    await resets[0]?.settle(false);
+    await present(resets[0], 'request').settle(false);
     await type(page, 'entry', '');
     expect(disabled(page, 'submit')).toBe(false);
     expect(errorOf(page, 'entry')).toBe('Bitte gib mindestens 5 Buchstaben ein');
@@ -322,7 +313,7 @@ describe('the set-password form', () => {
     expect(restores.map((entry) => entry.args)).toEqual([
       { token: 'tok/1', password: 'new(pass)*?' },
     ]);
-    await restores[0]?.settle(false);
+    await present(restores[0], 'request').settle(false);
     expect((page.get('input[data-field="password"]').element as HTMLInputElement).value).toBe(
       'new(pass)*?',
     );

@@ -1,19 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
-import type { UserActions } from '../../actions/userActions';
+import { flushPromises } from '@vue/test-utils';
 import de from '../../i18n/de.json';
+import { mountScreenNow, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { startPageHistoryState } from './qevStartpage.model';
 import qevStartpage from './qevStartpage.vue';
-import { translateKey, type Translate, userActionsKey, storeKey } from '../../app/injection';
+import type { Translate } from '../../app/injection';
 
 const german: Translate = (text) => (de as Record<string, string>)[text.toLowerCase()] ?? text;
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
+afterEach(async () => {
+  await unmountScreens();
   window.history.replaceState(null, '');
 });
 
@@ -26,18 +23,14 @@ function mountPage(outcome: () => Promise<unknown> = () => new Promise(() => und
       logins += 1;
       return outcome();
     },
-  } as Partial<UserActions> as UserActions;
-  wrapper = mount(qevStartpage, {
-    global: {
-      plugins: [Quasar],
-      provide: {
-        [storeKey as symbol]: store,
-        [userActionsKey as symbol]: userActions,
-        [translateKey as symbol]: german,
-      },
-    },
+  };
+  const page = mountScreenNow(qevStartpage, {
+    store,
+    userActions,
+    translate: german,
+    attach: false,
   });
-  return { page: wrapper, store, logins: () => logins };
+  return { page, store, logins: () => logins };
 }
 
 describe('the start page', () => {

@@ -1,10 +1,8 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import deviceSlider from './deviceSlider.vue';
-import { deviceActionsKey, storeKey } from '../../app/injection';
 
 const wireDevice = (id: string): PlainRecord => ({
   id,
@@ -15,11 +13,7 @@ const wireDevice = (id: string): PlainRecord => ({
   room: { id: `room-${id}`, name: 'Kitchen', settings: [] },
 });
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-});
+afterEach(unmountScreens);
 
 async function mountAt(deviceId: string) {
   const { store } = createTestStore();
@@ -35,14 +29,11 @@ async function mountAt(deviceId: string) {
     openDevice: vi.fn(() => Promise.resolve()),
     openNewDevice: vi.fn(() => Promise.resolve()),
   };
-  const mounted = mount(deviceSlider, {
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: { [storeKey as symbol]: store, [deviceActionsKey as symbol]: actions },
-    },
+  const mounted = await mountScreen(deviceSlider, {
+    store,
+    deviceActions: actions,
+    attach: false,
   });
-  wrapper = mounted;
-  await flushPromises();
   const arrow = (label: string) => mounted.get(`button[aria-label="${label}"]`);
   return { actions, arrow, mounted };
 }

@@ -1,27 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Dialog, Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import de from '../../i18n/de.json';
 import en from '../../i18n/en.json';
+import { getElement, present } from '../../testing/find';
+import { mountScreenNow, unmountScreens } from '../../testing/mountScreen';
 import { useSensorExplanation, type SensorExplanation } from './useSensorExplanation';
-import { translateKey, type Translate } from '../../app/injection';
+import type { Translate } from '../../app/injection';
 
 const lookUp =
   (entries: Record<string, string>): Translate =>
   (text) =>
     entries[text.toLowerCase()] || text;
 
-let wrapper: VueWrapper | undefined;
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 /** A screen that offers the explanations, as the device details do. */
-function mountScreen(translate: Translate): SensorExplanation {
+function openScreen(translate: Translate): SensorExplanation {
   let explanation: SensorExplanation | undefined;
   const screen = defineComponent({
     setup() {
@@ -29,23 +24,15 @@ function mountScreen(translate: Translate): SensorExplanation {
       return () => h('button', { id: 'explain' }, 'explain');
     },
   });
-  wrapper = mount(screen, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, { plugins: { Dialog } }]],
-      provide: { [translateKey as symbol]: translate },
-    },
-  });
+  mountScreenNow(screen, { translate, dialogs: true });
   if (!explanation) throw new Error('The screen has not set up its explanations.');
   return explanation;
 }
 
 async function open(name: string, translate: Translate): Promise<HTMLElement> {
-  mountScreen(translate).showExplanation(name);
+  openScreen(translate).showExplanation(name);
   await flushPromises();
-  const dialog = document.querySelector<HTMLElement>('[data-dialog="sensorExplanation"]');
-  if (!dialog) throw new Error('No explanation dialog is open.');
-  return dialog;
+  return getElement('[data-dialog="sensorExplanation"]');
 }
 
 const buttons = (dialog: HTMLElement) => [...dialog.querySelectorAll('button')];
@@ -110,9 +97,9 @@ describe('sensor explanation dialog', () => {
     ['the "close" button', 1],
   ])('closes by %s, labelled "schließen", and leaves nothing behind', async (_which, index) => {
     const dialog = await open('humidity', lookUp(de));
-    const close = buttons(dialog)[index];
-    expect(close?.getAttribute('aria-label') ?? close?.textContent).toBe('schließen');
-    close?.click();
+    const close = present(buttons(dialog)[index], 'close button');
+    expect(close.getAttribute('aria-label') ?? close.textContent).toBe('schließen');
+    close.click();
     // The dialog goes once its closing transition has ended.
     await vi.waitFor(() => {
       expect(document.querySelector('[data-dialog="sensorExplanation"]')).toBeNull();

@@ -1,12 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { QBtn, QInput, QSelect, Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
+import { QBtn, QInput, QSelect } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
+import { present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import { editorKeyboardKey, MAC_MESSAGE, REQUIRED_MESSAGE } from './deviceEditor.model';
 import deviceEditor from './deviceEditor.vue';
-import { deviceActionsKey, appActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 const wireDevice = (): PlainRecord => ({
   id: 'd1',
@@ -19,13 +20,7 @@ const wireDevice = (): PlainRecord => ({
   room: { id: 'r1', name: 'Kitchen', type: 'kitchen', settings: [] },
 });
 
-let wrapper: VueWrapper | undefined;
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 const resolved = () => vi.fn((..._args: unknown[]) => Promise.resolve<unknown>(undefined));
 
@@ -48,37 +43,32 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
   };
   const keyboard = { hide: vi.fn() };
   const layers = createBackLayers();
-  wrapper = mount(deviceEditor, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-        [editorKeyboardKey as symbol]: keyboard,
-        [backLayersKey as symbol]: layers,
-      },
-    },
+  const screen = await mountScreen(deviceEditor, {
+    store,
+    appActions,
+    deviceActions,
+    backLayers: layers,
+    provide: { [editorKeyboardKey]: keyboard },
   });
-  await flushPromises();
-  const screen = wrapper;
   const inputs = () => screen.findAllComponents(QInput);
-  const nameField = () => inputs()[0];
-  const macField = () => inputs()[1];
+  const nameField = () => present(inputs()[0], 'name field');
+  const macField = () => present(inputs()[1], 'MAC address field');
   const roomField = () => {
     const [select] = screen.findAllComponents(QSelect);
     if (!select) throw new Error('no room type field');
     return select;
   };
   const saveButton = () =>
-    screen.findAllComponents(QBtn).find((button) => button.props('type') === 'submit');
+    present(
+      screen.findAllComponents(QBtn).find((button) => button.props('type') === 'submit'),
+      'save button',
+    );
   const reasons = () => screen.findAll('.device-editor__reasons li').map((item) => item.text());
   const fill = async (name: string, roomIndex: number, mac: string) => {
-    nameField()?.vm.$emit('update:modelValue', name);
+    nameField().vm.$emit('update:modelValue', name);
     const options = roomField().props('options') as unknown[];
     roomField().vm.$emit('update:modelValue', options[roomIndex]);
-    macField()?.vm.$emit('update:modelValue', mac);
+    macField().vm.$emit('update:modelValue', mac);
     await flushPromises();
   };
   return {
@@ -100,7 +90,7 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
 describe('deviceEditor', () => {
   it('says nothing before the user acts; Save on an incomplete form says what is missing and sends nothing', async () => {
     const editor = await mountEditor('new');
-    expect(editor.saveButton()?.props('disable')).toBeFalsy();
+    expect(editor.saveButton().props('disable')).toBeFalsy();
     expect(editor.reasons()).toEqual([]);
     expect(editor.screen.findAll('.q-field--error')).toHaveLength(0);
 
@@ -112,12 +102,12 @@ describe('deviceEditor', () => {
       `Room type: ${REQUIRED_MESSAGE}`,
       `Product key: ${MAC_MESSAGE}`,
     ]);
-    expect(editor.nameField()?.props('errorMessage')).toBe(REQUIRED_MESSAGE);
+    expect(editor.nameField().props('errorMessage')).toBe(REQUIRED_MESSAGE);
     expect(editor.roomField().props('errorMessage')).toBe(REQUIRED_MESSAGE);
-    expect(editor.macField()?.props('errorMessage')).toBe(MAC_MESSAGE);
+    expect(editor.macField().props('errorMessage')).toBe(MAC_MESSAGE);
     // The user is taken to the first field to fill in.
-    const nameElement = editor.nameField()?.element as HTMLElement | undefined;
-    expect(nameElement?.contains(document.activeElement)).toBe(true);
+    const nameElement = editor.nameField().element as HTMLElement;
+    expect(nameElement.contains(document.activeElement)).toBe(true);
 
     await editor.fill('Hall', 6, 'aa-bb-cc-dd-ee-ff');
     expect(editor.reasons()).toEqual([]);
@@ -139,26 +129,26 @@ describe('deviceEditor', () => {
     'shows the message of the name field once it was %s, and of no other field',
     async (_case, event, value) => {
       const editor = await mountEditor('new');
-      editor.nameField()?.vm.$emit(event, value);
+      editor.nameField().vm.$emit(event, value);
       await flushPromises();
-      expect(editor.nameField()?.props('errorMessage')).toBe(REQUIRED_MESSAGE);
+      expect(editor.nameField().props('errorMessage')).toBe(REQUIRED_MESSAGE);
       expect(editor.roomField().props('error')).toBe(false);
-      expect(editor.macField()?.props('error')).toBe(false);
+      expect(editor.macField().props('error')).toBe(false);
       expect(editor.reasons()).toEqual([]);
     },
   );
 
   it('shows the product key message as the user types a bad key, with the digits counted', async () => {
     const editor = await mountEditor('new');
-    editor.macField()?.vm.$emit('update:modelValue', 'AA:BB:CC');
+    editor.macField().vm.$emit('update:modelValue', 'AA:BB:CC');
     await flushPromises();
-    expect(editor.macField()?.props('error')).toBe(true);
-    expect(editor.macField()?.props('errorMessage')).toBe(MAC_MESSAGE);
-    expect(editor.macField()?.text()).toContain('6 / 12');
+    expect(editor.macField().props('error')).toBe(true);
+    expect(editor.macField().props('errorMessage')).toBe(MAC_MESSAGE);
+    expect(editor.macField().text()).toContain('6 / 12');
 
-    editor.macField()?.vm.$emit('update:modelValue', 'AA:BB:CC:DD:EE:FF');
+    editor.macField().vm.$emit('update:modelValue', 'AA:BB:CC:DD:EE:FF');
     await flushPromises();
-    expect(editor.macField()?.props('error')).toBe(false);
+    expect(editor.macField().props('error')).toBe(false);
   });
 
   it('keeps what the user typed while the state changes, a refused registration included', async () => {
@@ -168,8 +158,8 @@ describe('deviceEditor', () => {
     await editor.store.dispatch({ type: 'DEVICE_ADD_SENSOR', body: { ok: false } });
     await editor.store.dispatch({ type: 'DEVICE_GET_ROOMS', body: {} });
     await flushPromises();
-    expect(editor.nameField()?.props('modelValue')).toBe('Hall');
-    expect(editor.macField()?.props('modelValue')).toBe('AABBCCDDEEFF');
+    expect(editor.nameField().props('modelValue')).toBe('Hall');
+    expect(editor.macField().props('modelValue')).toBe('AABBCCDDEEFF');
     expect((editor.roomField().props('modelValue') as { value: string }).value).toBe('kitchen');
   });
 
@@ -185,7 +175,7 @@ describe('deviceEditor', () => {
     await editor.fill('Hall', 1, 'AABBCCDDEEFF');
     await editor.screen.find('form').trigger('submit');
     await flushPromises();
-    expect(editor.saveButton()?.props('loading')).toBe(true);
+    expect(editor.saveButton().props('loading')).toBe(true);
     // A second press while the first is on its way sends nothing.
     await editor.screen.find('form').trigger('submit');
     await flushPromises();
@@ -193,8 +183,8 @@ describe('deviceEditor', () => {
 
     finish();
     await flushPromises();
-    expect(editor.saveButton()?.props('loading')).toBe(false);
-    expect(editor.nameField()?.props('modelValue')).toBe('Hall');
+    expect(editor.saveButton().props('loading')).toBe(false);
+    expect(editor.nameField().props('modelValue')).toBe('Hall');
   });
 
   it('offers only "loading..." until the room types have arrived', async () => {
@@ -211,12 +201,12 @@ describe('deviceEditor', () => {
 
   it("edits the open device with its product key fixed and sends the form's values", async () => {
     const editor = await mountEditor('editor');
-    expect(editor.nameField()?.props('modelValue')).toBe('Living room');
-    expect(editor.macField()?.props('disable')).toBe(true);
+    expect(editor.nameField().props('modelValue')).toBe('Living room');
+    expect(editor.macField().props('disable')).toBe(true);
     expect(editor.screen.text()).toContain('Asia/Tokyo');
     expect(editor.reasons()).toEqual([]);
 
-    editor.nameField()?.vm.$emit('update:modelValue', 'Attic');
+    editor.nameField().vm.$emit('update:modelValue', 'Attic');
     await flushPromises();
     await editor.screen.find('form').trigger('submit');
     await flushPromises();
@@ -233,15 +223,16 @@ describe('deviceEditor', () => {
     });
     // The fake actions change nothing, so the device does not show the new name: the form stays.
     expect(editor.deviceActions.setView).toHaveBeenLastCalledWith('editor');
-    expect(editor.nameField()?.props('modelValue')).toBe('Attic');
+    expect(editor.nameField().props('modelValue')).toBe('Attic');
   });
 
   it('closes the timezone dialog on Back without a change', async () => {
     const editor = await mountEditor('editor');
-    const change = editor.screen
-      .findAllComponents(QBtn)
-      .find((button) => button.props('label') === 'change');
-    await change?.trigger('click');
+    const change = present(
+      editor.screen.findAllComponents(QBtn).find((button) => button.props('label') === 'change'),
+      '"change" button of the timezone',
+    );
+    await change.trigger('click');
     await flushPromises();
     expect(editor.back.layers.count('dialog')).toBe(1);
 
@@ -258,7 +249,6 @@ describe('deviceEditor', () => {
     expect(editor.keyboard.hide).not.toHaveBeenCalled();
 
     editor.screen.unmount();
-    wrapper = undefined;
     expect(editor.keyboard.hide).toHaveBeenCalledTimes(1);
     expect(editor.appActions.showSettingsButton).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,11 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { QBtn, QSelect, Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
+import { QBtn, QSelect } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import settingsTimezones from './settingsTimezones.vue';
-import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 const wireDevice = (timezone: string): PlainRecord => ({
   id: 'd1',
@@ -19,17 +20,11 @@ const wireDevice = (timezone: string): PlainRecord => ({
   room: { id: 'r1', name: 'Kitchen', type: 'kitchen', settings: [] },
 });
 
-let wrapper: VueWrapper | undefined;
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 const resolved = () => vi.fn((..._args: unknown[]) => Promise.resolve<unknown>(undefined));
 
-async function mountScreen(timezone: string | undefined) {
+async function openScreen(timezone: string | undefined) {
   const { store } = createTestStore();
   await store.dispatch({
     type: 'GO_TO',
@@ -45,23 +40,11 @@ async function mountScreen(timezone: string | undefined) {
     hideSettingsButton: resolved(),
   };
   const deviceActions = { saveDeviceTimezone: resolved() };
-  wrapper = mount(settingsTimezones, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-      },
-    },
-  });
-  await flushPromises();
-  const screen = wrapper;
+  const screen = await mountScreen(settingsTimezones, { store, appActions, deviceActions });
   const selects = () => screen.findAllComponents(QSelect);
   const shown = () => selects().map((select) => select.props('modelValue') as unknown);
   const pick = async (level: number, value: string) => {
-    selects()[level]?.vm.$emit('update:modelValue', value);
+    present(selects()[level], `zone field ${String(level)}`).vm.$emit('update:modelValue', value);
     await flushPromises();
   };
   const save = () => screen.findComponent(QBtn);
@@ -70,7 +53,7 @@ async function mountScreen(timezone: string | undefined) {
 
 describe('settingsTimezones', () => {
   it("starts at the device's zone and saves it unchanged", async () => {
-    const tz = await mountScreen('Europe/Berlin');
+    const tz = await openScreen('Europe/Berlin');
     expect(tz.shown()).toEqual(['Europe', 'Berlin']);
     expect(tz.save().props('disable')).toBe(false);
     await tz.save().trigger('click');
@@ -87,7 +70,7 @@ describe('settingsTimezones', () => {
   });
 
   it('waits for a city after another continent, then saves the picked zone', async () => {
-    const tz = await mountScreen('Europe/Berlin');
+    const tz = await openScreen('Europe/Berlin');
     await tz.pick(0, 'Asia');
     expect(tz.shown()).toEqual(['Asia', null]);
     expect(tz.save().props('disable')).toBe(true);
@@ -103,7 +86,7 @@ describe('settingsTimezones', () => {
   });
 
   it('keeps a pick that is shown when the state brings the device anew', async () => {
-    const tz = await mountScreen('Europe/Berlin');
+    const tz = await openScreen('Europe/Berlin');
     await tz.pick(0, 'Asia');
     await tz.pick(1, 'Tokyo');
     await tz.store.dispatch({
@@ -121,7 +104,7 @@ describe('settingsTimezones', () => {
   });
 
   it("follows the device's zone until the user picks one", async () => {
-    const tz = await mountScreen('Europe/Berlin');
+    const tz = await openScreen('Europe/Berlin');
     await tz.store.dispatch({
       type: 'DEVICES_ALL',
       body: { ok: true, data: [wireDevice('Europe/Paris')] },
@@ -131,14 +114,13 @@ describe('settingsTimezones', () => {
   });
 
   it('shows a spinner until the device is there, and offers the back button meanwhile', async () => {
-    const tz = await mountScreen(undefined);
+    const tz = await openScreen(undefined);
     expect(tz.screen.find('[role="status"]').exists()).toBe(true);
     expect(tz.shown()).toEqual([]);
     expect(tz.appActions.showBackButton).toHaveBeenCalledTimes(1);
     expect(tz.appActions.hideSettingsButton).toHaveBeenCalledTimes(1);
 
     tz.screen.unmount();
-    wrapper = undefined;
     expect(tz.appActions.hideBackButton).toHaveBeenCalledTimes(1);
     expect(tz.appActions.showSettingsButton).toHaveBeenCalledTimes(1);
   });

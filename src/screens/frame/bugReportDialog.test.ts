@@ -1,21 +1,16 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Dialog, Quasar, useQuasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
+import { useQuasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
+import { clickElement, getElement, tapBesideDialog } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { openBugReport } from './menuDialogs';
-import { deviceActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 const URL = '#!/devices/d1';
 
-let host: VueWrapper | undefined;
-afterEach(async () => {
-  host?.unmount();
-  host = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 /** Opens the dialog from a host component of an app that provides what the dialog injects. */
 async function openDialog(sendBugReport: (report: unknown) => Promise<unknown>) {
@@ -29,28 +24,22 @@ async function openDialog(sendBugReport: (report: unknown) => Promise<unknown>) 
       return () => null;
     },
   });
-  host = mount(opener, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, { plugins: { Dialog } }]],
-      provide: {
-        [storeKey as symbol]: store,
-        [deviceActionsKey as symbol]: { sendBugReport: send },
-        [backLayersKey as symbol]: layers,
-      },
-    },
+  await mountScreen(opener, {
+    store,
+    deviceActions: { sendBugReport: send },
+    backLayers: layers,
+    dialogs: true,
   });
-  await flushPromises();
   return { send, store, back: { layers, dialogs: pageDialogs(document) } };
 }
 
 const dialog = () => document.querySelector('[data-dialog="bugReportDialog"]');
 
 function field(name: 'text' | 'customemail'): HTMLInputElement | HTMLTextAreaElement {
-  const input = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(
-    `[data-dialog="bugReportDialog"] [name="${name}"]`,
-  );
-  if (!input) throw new Error(`no field ${name}`);
+  const input = getElement(`[data-dialog="bugReportDialog"] [name="${name}"]`);
+  if (!(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement)) {
+    throw new Error(`${name} is no text field`);
+  }
   return input;
 }
 
@@ -63,9 +52,7 @@ async function type(name: 'text' | 'customemail', value: string): Promise<void> 
 }
 
 async function press(action: 'send' | 'cancel'): Promise<void> {
-  document
-    .querySelector<HTMLElement>(`[data-dialog="bugReportDialog"] [data-action="${action}"]`)
-    ?.click();
+  clickElement(`[data-dialog="bugReportDialog"] [data-action="${action}"]`);
   await flushPromises();
 }
 
@@ -182,6 +169,16 @@ describe('bugReportDialog', () => {
     const { send } = await openDialog(() => Promise.resolve({ ok: true }));
     await type('text', 'The chart stays empty');
     await press('cancel');
+    await vi.waitFor(() => {
+      expect(dialog()).toBeNull();
+    });
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('closes on a tap beside it without sending, like "cancel"', async () => {
+    const { send } = await openDialog(() => Promise.resolve({ ok: true }));
+    await type('text', 'The chart stays empty');
+    tapBesideDialog();
     await vi.waitFor(() => {
       expect(dialog()).toBeNull();
     });

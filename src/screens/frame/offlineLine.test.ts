@@ -1,18 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { REFRESH_RATE } from '../devices/details/deviceDetailsRefresh.model';
 import offlineLine from './offlineLine.vue';
-import { deviceActionsKey, storeKey } from '../../app/injection';
 
-let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
+afterEach(async () => {
+  await unmountScreens();
   vi.useRealTimers();
 });
 
@@ -31,14 +27,12 @@ const read = (status: number) => ({
 async function mountLine() {
   const { store } = createTestStore();
   const loadDevices = vi.fn(() => Promise.resolve());
-  wrapper = mount(offlineLine, {
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: { [storeKey as symbol]: store, [deviceActionsKey as symbol]: { loadDevices } },
-    },
+  const line = await mountScreen(offlineLine, {
+    store,
+    deviceActions: { loadDevices },
+    attach: false,
   });
-  await flushPromises();
-  return { store, loadDevices, line: wrapper };
+  return { store, loadDevices, line };
 }
 
 describe('offlineLine', () => {

@@ -1,21 +1,16 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createBackLayers } from '../../app/navigationBack';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { ToggleValue } from '../../actions/appActions';
 import qevInside from './qevInside.vue';
-import { deviceActionsKey, appActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
 const mainScreen = defineComponent({ name: 'mainScreen', render: () => h('p', 'main screen') });
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-});
+afterEach(unmountScreens);
 // The layout's panels end their slide on a timer of their own (about 155 ms); one still waiting when
 // the test page is torn down would run without a document.
 afterAll(async () => {
@@ -43,21 +38,14 @@ async function mountFrame() {
   });
   await router.push('/');
   const layers = createBackLayers();
-  const mounted = mount(qevInside, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}], router],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-        [backLayersKey as symbol]: layers,
-      },
-      stubs: { qevMenu: true, qevSettings: true },
-    },
+  const mounted = await mountScreen(qevInside, {
+    store,
+    appActions,
+    deviceActions,
+    backLayers: layers,
+    router,
+    stubs: { qevMenu: true, qevSettings: true },
   });
-  wrapper = mounted;
-  await flushPromises();
   return { store, calls, appActions, deviceActions, mounted, layers };
 }
 

@@ -1,11 +1,11 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Dialog, Quasar } from 'quasar';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { clickElement, getElement, present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import qevMenu from './qevMenu.vue';
-import { deviceActionsKey, appActionsKey, storeKey, externalLinksKey } from '../../app/injection';
 
 const wireDevice = (id: string, room: string | undefined, iaq: number): PlainRecord => ({
   id,
@@ -47,13 +47,7 @@ const fourDevices = (): PlainRecord[] => [
   wireDevice('ok', 'attic', 100),
 ];
 
-let wrapper: VueWrapper | undefined;
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 async function mountMenu(devices: PlainRecord[] = fourDevices()) {
   const { store } = createTestStore();
@@ -85,21 +79,16 @@ async function mountMenu(devices: PlainRecord[] = fourDevices()) {
   };
   const links = { websiteUrl: 'https://www.vantorel.example', open: vi.fn() };
   const mountMenuOnce = () =>
-    mount(qevMenu, {
-      attachTo: document.body,
-      global: {
-        plugins: [[Quasar, { plugins: { Dialog } }], router],
-        provide: {
-          [storeKey as symbol]: store,
-          [appActionsKey as symbol]: appActions,
-          [deviceActionsKey as symbol]: deviceActions,
-          [externalLinksKey as symbol]: links,
-        },
-      },
+    mountScreen(qevMenu, {
+      store,
+      appActions,
+      deviceActions,
+      externalLinks: links,
+      router,
+      dialogs: true,
     });
-  wrapper = mountMenuOnce();
-  await flushPromises();
-  return { menu: wrapper, store, appActions, deviceActions, links, remount: mountMenuOnce };
+  const menu = await mountMenuOnce();
+  return { menu, store, appActions, deviceActions, links, remount: mountMenuOnce };
 }
 
 const shownDevices = (menu: VueWrapper): (string | undefined)[] =>
@@ -108,9 +97,7 @@ const shownDevices = (menu: VueWrapper): (string | undefined)[] =>
 async function chooseSort(menu: VueWrapper, key: string): Promise<void> {
   await menu.get('[data-action="sort"]').trigger('click');
   await flushPromises();
-  const entry = document.querySelector<HTMLElement>(`[data-sort="${key}"]`);
-  if (!entry) throw new Error(`no sort entry ${key}`);
-  entry.click();
+  clickElement(`[data-sort="${key}"]`);
   await flushPromises();
 }
 
@@ -166,11 +153,10 @@ describe('qevMenu', () => {
     await chooseSort(menu, 'byStatus');
     menu.unmount();
 
-    wrapper = remount();
-    await flushPromises();
-    expect(shownDevices(wrapper)).toEqual([]);
-    await wrapper.get('[data-action="device-settings"]').trigger('click');
-    expect(shownDevices(wrapper)).toEqual(['good', 'bad', 'roomless', 'ok']);
+    const again = await remount();
+    expect(shownDevices(again)).toEqual([]);
+    await again.get('[data-action="device-settings"]').trigger('click');
+    expect(shownDevices(again)).toEqual(['good', 'bad', 'roomless', 'ok']);
   });
 
   it("opens a device's settings panel from its row", async () => {
@@ -198,7 +184,7 @@ describe('qevMenu', () => {
     const { menu, appActions } = await mountMenu();
     await menu.get('[data-action="user"]').trigger('click');
     await flushPromises();
-    document.querySelector<HTMLElement>('[data-action="logout"]')?.click();
+    clickElement('[data-action="logout"]');
     await flushPromises();
 
     const question = document.querySelector('.q-dialog');
@@ -209,9 +195,12 @@ describe('qevMenu', () => {
     const buttons = [...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')];
     const button =
       answer === 'cancel'
-        ? buttons.find((entry) => entry.textContent.includes('cancel'))
-        : document.querySelector<HTMLElement>('[data-action="confirm-logout"]');
-    button?.click();
+        ? present(
+            buttons.find((entry) => entry.textContent.includes('cancel')),
+            'cancel button in the question',
+          )
+        : getElement('[data-action="confirm-logout"]');
+    button.click();
     await flushPromises();
     expect(appActions.OauthLogout).toHaveBeenCalledTimes(signOuts);
   });

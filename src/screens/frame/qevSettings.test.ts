@@ -1,20 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
 import { createColorSchemeChoice } from '../../app/colorScheme';
 import { createWebStore } from '../../services/storage/persistentStore';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import { FIRMWARE_TEXT, REMOVE_TEXT, SETTING_WAIT } from './qevSettings.model';
 import qevSettings from './qevSettings.vue';
-import {
-  deviceActionsKey,
-  appActionsKey,
-  backLayersKey,
-  colorSchemeKey,
-  storeKey,
-} from '../../app/injection';
 
 const wireDevice = (): PlainRecord => ({
   id: 'd1',
@@ -28,13 +21,9 @@ const wireDevice = (): PlainRecord => ({
   room: { id: 'r1', name: 'Kitchen', settings: [] },
 });
 
-let wrapper: VueWrapper | undefined;
 afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
+  await unmountScreens();
   vi.useRealTimers();
-  await flushPromises();
 });
 
 const resolved = () => vi.fn((..._args: unknown[]) => Promise.resolve<unknown>(undefined));
@@ -66,22 +55,15 @@ async function mountPanel() {
   const dark = { set: vi.fn((_value: 'auto' | boolean) => undefined) };
   const kept = createWebStore(undefined, { warn: vi.fn() }, 'test');
   const colorScheme = createColorSchemeChoice(kept, dark);
-  wrapper = mount(qevSettings, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-        [backLayersKey as symbol]: layers,
-        [colorSchemeKey as symbol]: colorScheme,
-      },
-    },
+  const panel = await mountScreen(qevSettings, {
+    store,
+    appActions,
+    deviceActions,
+    backLayers: layers,
+    colorScheme,
   });
-  await flushPromises();
   return {
-    panel: wrapper,
+    panel,
     appActions,
     deviceActions,
     scheme: { dark, kept },
@@ -147,7 +129,6 @@ describe('qevSettings', () => {
     const { panel, deviceActions } = await mountPanel();
     await panel.get('[role="slider"]').trigger('keydown', { key: 'ArrowLeft', keyCode: 37 });
     panel.unmount();
-    wrapper = undefined;
     await vi.advanceTimersByTimeAsync(SETTING_WAIT);
     expect(deviceActions.setBrightness.mock.calls).toEqual([['d1', 'qev', 29]]);
   });

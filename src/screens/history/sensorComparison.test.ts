@@ -1,17 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { format } from '../../shared/translation';
+import { getElement, present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import sensorComparison from './sensorComparison.vue';
-import {
-  deviceActionsKey,
-  appActionsKey,
-  translateKey,
-  type Translate,
-  storeKey,
-} from '../../app/injection';
+import type { Translate } from '../../app/injection';
 
 const CAPABILITIES = ['iaq', 'tvoc', 'co2', 'temperature', 'humidity', 'airPressure'];
 
@@ -69,19 +64,13 @@ const devices = () => [
   wireDevice('d3', 'Cellar', 1500, undefined),
 ];
 
-let wrapper: VueWrapper | undefined;
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 const translate: Translate = (text, ...args) => format(text, args);
 
 const resolved = () => vi.fn((..._args: unknown[]) => Promise.resolve<unknown>(undefined));
 
-async function mountScreen(params: Record<string, string>) {
+async function openScreen(params: Record<string, string>) {
   const { store } = createTestStore();
   await store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: devices() } });
   await store.dispatch({ type: 'GO_TO', body: { name: 'inside.compare', params } });
@@ -92,20 +81,13 @@ async function mountScreen(params: Record<string, string>) {
     hideSettingsButton: resolved(),
   };
   const deviceActions = { changeComparedCapability: resolved() };
-  wrapper = mount(sensorComparison, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-        [translateKey as symbol]: translate,
-      },
-    },
+  const screen = await mountScreen(sensorComparison, {
+    store,
+    appActions,
+    deviceActions,
+    translate,
   });
-  await flushPromises();
-  return { screen: wrapper, store, appActions, deviceActions };
+  return { screen, store, appActions, deviceActions };
 }
 
 const rows = (screen: VueWrapper) => screen.findAll('[data-device]');
@@ -119,7 +101,7 @@ async function openMenu(screen: VueWrapper): Promise<HTMLElement[]> {
 
 describe('sensorComparison', () => {
   it('shows the compared type and one row per device with its scale', async () => {
-    const { screen } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     expect(screen.get('[data-type]').text()).toBe('CO₂ (ppm)');
     expect(rows(screen).map((entry) => entry.get('[data-device-name]').text())).toEqual([
       'Bedroom',
@@ -137,7 +119,7 @@ describe('sensorComparison', () => {
   });
 
   it('marks no place for a device without a reading and writes no 0', async () => {
-    const { screen } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     const kitchen = row(screen, 'd2');
     expect(kitchen.find('.colored-scale').exists()).toBe(true);
     expect(kitchen.find('[data-scale-marker]').exists()).toBe(false);
@@ -147,7 +129,7 @@ describe('sensorComparison', () => {
   });
 
   it('says so instead of a scale where the room holds no ranges for the sensor', async () => {
-    const { screen } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     const cellar = row(screen, 'd3');
     expect(cellar.find('.colored-scale').exists()).toBe(false);
     expect(cellar.get('[data-no-ranges]').text()).toBe('No ranges set for this sensor');
@@ -155,7 +137,7 @@ describe('sensorComparison', () => {
   });
 
   it('moves the marker when a new reading arrives', async () => {
-    const { screen, store } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen, store } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     await store.dispatch({
       type: 'DEVICE_VALUES',
       body: {
@@ -181,7 +163,7 @@ describe('sensorComparison', () => {
   });
 
   it("switches the type through the menu, which offers the open device's types", async () => {
-    const { screen, deviceActions } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen, deviceActions } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     const button = screen.get('[data-action="switch-type"]');
     expect(button.attributes('aria-label')).toBe('Change sensor type');
     expect(button.attributes('aria-expanded')).toBe('false');
@@ -200,27 +182,27 @@ describe('sensorComparison', () => {
       'false',
     ]);
 
-    entries[3]?.click();
+    present(entries[3], 'fourth type entry').click();
     await flushPromises();
     expect(deviceActions.changeComparedCapability).toHaveBeenCalledExactlyOnceWith('temperature');
   });
 
   it('changes nothing when the type already compared is picked', async () => {
-    const { screen, deviceActions } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen, deviceActions } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     const current = (await openMenu(screen)).find((entry) => entry.dataset.typeEntry === 'co2');
     expect(current?.getAttribute('aria-checked')).toBe('true');
-    current?.click();
+    present(current, 'entry of the compared type').click();
     await flushPromises();
     expect(deviceActions.changeComparedCapability).not.toHaveBeenCalled();
   });
 
   it('walks the menu entries with the arrow keys', async () => {
-    const { screen } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     const entries = await openMenu(screen);
-    const menu = document.querySelector<HTMLElement>('[role="menu"]');
-    entries[0]?.focus();
+    const menu = getElement('[role="menu"]');
+    present(entries[0], 'first type entry').focus();
     const press = (key: string) => {
-      menu?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      menu.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
       return document.activeElement?.getAttribute('data-type-entry');
     };
     expect(press('ArrowDown')).toBe('tvoc');
@@ -231,13 +213,12 @@ describe('sensorComparison', () => {
   });
 
   it('offers the back button while open and gives the settings button back on close', async () => {
-    const { screen, appActions } = await mountScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const { screen, appActions } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     expect(appActions.showBackButton).toHaveBeenCalledTimes(1);
     expect(appActions.hideSettingsButton).toHaveBeenCalledTimes(1);
     expect(appActions.hideBackButton).not.toHaveBeenCalled();
 
     screen.unmount();
-    wrapper = undefined;
     expect(appActions.hideBackButton).toHaveBeenCalledTimes(1);
     expect(appActions.showSettingsButton).toHaveBeenCalledTimes(1);
   });
@@ -246,7 +227,7 @@ describe('sensorComparison', () => {
     ['a device that does not exist', { deviceId: 'gone', sensorType: 'co2' }],
     ['a sensor type that does not exist', { deviceId: 'd1', sensorType: 'radon' }],
   ])('shows only its title for %s', async (_case, params) => {
-    const { screen } = await mountScreen(params);
+    const { screen } = await openScreen(params);
     expect(screen.get('h1').text()).toBe('Compare');
     expect(screen.find('[data-type]').exists()).toBe(false);
     expect(rows(screen)).toHaveLength(0);

@@ -1,13 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
+import { present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { AppStore } from '../../store/createStore';
 import type { PlainRecord } from '../../store/types';
 import type { ChartSeries } from './chart/types';
 import sensorStatistics from './sensorStatistics.vue';
-import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 /** Stands in for the canvas chart, which needs a real browser: it shows what it was handed. */
 const chartStub = defineComponent({
@@ -39,13 +39,7 @@ interface Asked {
   settle: (values: (number | null)[] | undefined) => Promise<void>;
 }
 
-let wrapper: VueWrapper | undefined;
-afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 /** Each request waits until the test settles it with its values (undefined: it fails). */
 function deviceActionsOn(store: AppStore, asked: Asked[]) {
@@ -83,7 +77,7 @@ function deviceActionsOn(store: AppStore, asked: Asked[]) {
   };
 }
 
-async function mountScreen(sensorType = 'co2', listFirst = true) {
+async function openScreen(sensorType = 'co2', listFirst = true) {
   const { store } = createTestStore();
   const listDevices = () =>
     store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: [structuredClone(device)] } });
@@ -105,19 +99,12 @@ async function mountScreen(sensorType = 'co2', listFirst = true) {
   };
   const asked: Asked[] = [];
   const deviceActions = deviceActionsOn(store, asked);
-  wrapper = mount(sensorStatistics, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      stubs: { iChart: chartStub },
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-      },
-    },
+  const wrapper = await mountScreen(sensorStatistics, {
+    store,
+    appActions,
+    deviceActions,
+    stubs: { iChart: chartStub },
   });
-  await flushPromises();
   return { wrapper, asked, appActions, deviceActions, listDevices };
 }
 
@@ -133,56 +120,55 @@ async function pick(key: string): Promise<void> {
 
 describe('sensorStatistics', () => {
   it('asks for today at once, draws the reply and hands the frame its buttons back on close', async () => {
-    const { asked, appActions } = await mountScreen();
+    const { wrapper, asked, appActions } = await openScreen();
     expect(asked).toHaveLength(1);
     expect(appActions.showBackButton).toHaveBeenCalled();
     expect(appActions.hideSettingsButton).toHaveBeenCalled();
-    await asked[0]?.settle([420, null, 450]);
+    await present(asked[0], 'request 1').settle([420, null, 450]);
     expect(chartText()).toBe('CO₂ [ppm]:420/NaN/450');
     expect(periodButton()?.textContent).toContain('Today');
-    wrapper?.unmount();
-    wrapper = undefined;
+    wrapper.unmount();
     expect(appActions.hideBackButton).toHaveBeenCalled();
     expect(appActions.showSettingsButton).toHaveBeenCalled();
   });
 
   it('ends on the period picked last when the earlier reply comes late', async () => {
-    const { asked } = await mountScreen();
-    await asked[0]?.settle([400]);
+    const { asked } = await openScreen();
+    await present(asked[0], 'request 1').settle([400]);
     await pick('last365Days');
     await pick('yesterday');
     expect(asked.map((entry) => entry.params.from)).toHaveLength(3);
-    await asked[2]?.settle([1, 2]);
+    await present(asked[2], 'request 3').settle([1, 2]);
     expect(chartText()).toBe('CO₂ [ppm]:1/2');
     // The year's reply arrives after yesterday's and is not drawn.
-    await asked[1]?.settle([9, 9, 9]);
+    await present(asked[1], 'request 2').settle([9, 9, 9]);
     expect(chartText()).toBe('CO₂ [ppm]:1/2');
     expect(periodButton()?.textContent).toContain('Yesterday');
   });
 
   it('keeps the chart while a period is on its way, and names it again when the request fails', async () => {
-    const { asked } = await mountScreen();
-    await asked[0]?.settle([400]);
+    const { asked } = await openScreen();
+    await present(asked[0], 'request 1').settle([400]);
     await pick('last30Days');
     expect(periodButton()?.textContent).toContain('Last 30 Days');
     expect(chartText()).toBe('CO₂ [ppm]:400');
-    await asked[1]?.settle(undefined);
+    await present(asked[1], 'request 2').settle(undefined);
     expect(chartText()).toBe('CO₂ [ppm]:400');
     expect(periodButton()?.textContent).toContain('Today');
   });
 
   it('opened by address before the device list, asks once the device is known', async () => {
-    const { asked, listDevices } = await mountScreen('co2', false);
+    const { asked, listDevices } = await openScreen('co2', false);
     expect(asked).toHaveLength(0);
     await listDevices();
     await flushPromises();
     expect(asked.map((entry) => entry.params.capabilities)).toEqual(['co2']);
-    await asked[0]?.settle([500]);
+    await present(asked[0], 'request 1').settle([500]);
     expect(chartText()).toBe('CO₂ [ppm]:500');
   });
 
   it('shows nothing for a sensor type the app does not know', async () => {
-    const { asked } = await mountScreen('radon');
+    const { asked } = await openScreen('radon');
     expect(asked).toHaveLength(0);
     expect(periodButton()).toBeNull();
     expect(chartText()).toBeUndefined();

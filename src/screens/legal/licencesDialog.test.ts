@@ -1,19 +1,14 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Dialog, Quasar, useQuasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
+import { useQuasar } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
+import { clickElement, tapBesideDialog } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { openLicences } from '../frame/menuDialogs';
-import { appActionsKey, backLayersKey, storeKey } from '../../app/injection';
 
-let host: VueWrapper | undefined;
-afterEach(async () => {
-  host?.unmount();
-  host = undefined;
-  document.body.innerHTML = '';
-  await flushPromises();
-});
+afterEach(unmountScreens);
 
 const lists = {
   mitLicences: [{ name: 'vue', copyright: 'Copyright (c) 2018-present, Yuxi (Evan) You' }],
@@ -36,18 +31,12 @@ async function openDialog(loads: boolean) {
       return () => null;
     },
   });
-  host = mount(opener, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, { plugins: { Dialog } }]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: { addLicencesAuthors },
-        [backLayersKey as symbol]: layers,
-      },
-    },
+  await mountScreen(opener, {
+    store,
+    appActions: { addLicencesAuthors },
+    backLayers: layers,
+    dialogs: true,
   });
-  await flushPromises();
   return { addLicencesAuthors, back: { layers, dialogs: pageDialogs(document) } };
 }
 
@@ -76,8 +65,10 @@ describe('licencesDialog', () => {
 
   it('stays open on a tap beside it', async () => {
     await openDialog(true);
-    document.querySelector<HTMLElement>('.q-dialog__backdrop')?.click();
+    tapBesideDialog();
     await flushPromises();
+    // The same tap closes the bug report dialog; give this one the time its closing would take.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(dialog()).not.toBeNull();
   });
 
@@ -92,9 +83,7 @@ describe('licencesDialog', () => {
 
   it.each(['close', 'close-icon'])('closes with %s', async (action) => {
     await openDialog(true);
-    document
-      .querySelector<HTMLElement>(`[data-dialog="licencesDialog"] [data-action="${action}"]`)
-      ?.click();
+    clickElement(`[data-dialog="licencesDialog"] [data-action="${action}"]`);
     await vi.waitFor(() => {
       expect(dialog()).toBeNull();
     });

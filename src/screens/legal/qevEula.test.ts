@@ -4,14 +4,14 @@
  * checked in Chromium), so a stand-in with the same removals takes its place here: the test is about
  * the screen handing the backend's markup to the sanitizer and rendering only what comes back.
  */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import de from '../../i18n/de.json';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { closeEula, mapEulaState } from './qevEula.model';
 import qevEula from './qevEula.vue';
-import { appActionsKey, translateKey, type Translate, storeKey } from '../../app/injection';
+import type { Translate } from '../../app/injection';
 
 const sanitize = vi.hoisted(() =>
   vi.fn((text: string) =>
@@ -29,11 +29,8 @@ const HOSTILE =
   '<h2>Datenschutz</h2><p>Wir speichern <b>nichts</b>.<script>window.stolen = true</script>' +
   '<img src="x" onerror="window.stolen = true"><span onclick="window.stolen = true">x</span></p>';
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
+afterEach(async () => {
+  await unmountScreens();
   vi.restoreAllMocks();
   sanitize.mockClear();
 });
@@ -46,7 +43,7 @@ interface Setup {
   answer?: { text: string } | 'failure' | 'pending';
 }
 
-async function mountScreen({ isNative = false, earlier, answer = 'pending' }: Setup = {}) {
+async function openScreen({ isNative = false, earlier, answer = 'pending' }: Setup = {}) {
   const { store } = createTestStore();
   if (earlier !== undefined) {
     await store.dispatch({
@@ -67,19 +64,7 @@ async function mountScreen({ isNative = false, earlier, answer = 'pending' }: Se
     goBack: vi.fn(() => Promise.resolve(undefined)),
     go: vi.fn(() => Promise.resolve(undefined)),
   };
-  wrapper = mount(qevEula, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [translateKey as symbol]: german,
-      },
-    },
-  });
-  await flushPromises();
-  const screen = wrapper;
+  const screen = await mountScreen(qevEula, { store, appActions, translate: german });
   return {
     store,
     appActions,
@@ -94,7 +79,7 @@ async function mountScreen({ isNative = false, earlier, answer = 'pending' }: Se
 
 describe('the legal text screen', () => {
   it('asks for the text once when it is made and renders only the sanitised markup', async () => {
-    const { appActions, text } = await mountScreen({ answer: { text: HOSTILE } });
+    const { appActions, text } = await openScreen({ answer: { text: HOSTILE } });
     expect(appActions.getPrivacyPolicyText).toHaveBeenCalledTimes(1);
     expect(sanitize).toHaveBeenCalledWith(HOSTILE);
     const shown = text();
@@ -109,7 +94,7 @@ describe('the legal text screen', () => {
   });
 
   it('shows a text that arrived earlier at once, and a newer one when it comes', async () => {
-    const { text, store } = await mountScreen({ earlier: '<p>earlier</p>' });
+    const { text, store } = await openScreen({ earlier: '<p>earlier</p>' });
     expect(text().text()).toBe('earlier');
     await store.dispatch({
       type: 'APP_GET_PRIVACY_POLICY',
@@ -123,14 +108,14 @@ describe('the legal text screen', () => {
     ['before the text has come', 'pending'],
     ['after the request failed', 'failure'],
   ] as const)('holds the Close button alone %s', async (_case, answer) => {
-    const { screen, text } = await mountScreen({ answer });
+    const { screen, text } = await openScreen({ answer });
     expect(text().exists()).toBe(false);
     expect(screen.findAll('button').map((button) => button.text())).toEqual(['schließen']);
   });
 
   it('goes back one step inside the phone shell and leaves the window alone', async () => {
     const closeWindow = vi.spyOn(window, 'close').mockImplementation(() => undefined);
-    const { appActions, close } = await mountScreen({ isNative: true });
+    const { appActions, close } = await openScreen({ isNative: true });
     await close();
     expect(appActions.goBack).toHaveBeenCalledTimes(1);
     expect(closeWindow).not.toHaveBeenCalled();
@@ -139,7 +124,7 @@ describe('the legal text screen', () => {
 
   it('closes its window in a browser, and shows the start page where the browser refuses', async () => {
     const closeWindow = vi.spyOn(window, 'close').mockImplementation(() => undefined);
-    const { appActions, close } = await mountScreen();
+    const { appActions, close } = await openScreen();
     await close();
     expect(closeWindow).toHaveBeenCalledTimes(1);
     expect(appActions.goBack).not.toHaveBeenCalled();

@@ -1,12 +1,13 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { QBtn, Quasar } from 'quasar';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { QBtn } from 'quasar';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createConfig, type RangeSetting } from '../../app/config';
 import { liveSettings } from '../../app/settings';
+import { present } from '../../testing/find';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import sensorSettings from './sensorSettings.vue';
-import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 const SENSORS = ['iaq', 'tvoc', 'co2', 'temperature', 'humidity', 'airPressure'];
 
@@ -43,13 +44,9 @@ const wireDevice = (good?: { temperature?: [number, number] }): PlainRecord => (
   room: { id: 'r1', name: 'Kitchen', type: 'kitchen', settings: [defaultRanges(good)] },
 });
 
-let wrapper: VueWrapper | undefined;
 afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
+  await unmountScreens();
   vi.restoreAllMocks();
-  await flushPromises();
 });
 
 const resolved = () => vi.fn((..._args: unknown[]) => Promise.resolve<unknown>(undefined));
@@ -60,7 +57,7 @@ interface MountOptions {
   devices?: PlainRecord[];
 }
 
-async function mountScreen(options: MountOptions = {}) {
+async function openScreen(options: MountOptions = {}) {
   const test = createTestStore(
     options.loading ? { initialState: { ...createConfig(liveSettings), loading: true } } : {},
   );
@@ -84,19 +81,7 @@ async function mountScreen(options: MountOptions = {}) {
     showAlert: vi.fn((..._args: unknown[]) => Promise.resolve(true)),
   };
   const deviceActions = { saveDeviceRanges: resolved() };
-  wrapper = mount(sensorSettings, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [deviceActionsKey as symbol]: deviceActions,
-      },
-    },
-  });
-  await flushPromises();
-  const screen = wrapper;
+  const screen = await mountScreen(sensorSettings, { store, appActions, deviceActions });
   const block = (sensor: string) => screen.get(`[data-sensor="${sensor}"]`);
   const slider = (sensor: string, which: 'ideal' | 'tolerance') =>
     block(sensor).get(`[data-slider="${which}"] [role="slider"]`);
@@ -125,9 +110,7 @@ async function mountScreen(options: MountOptions = {}) {
     await flushPromises();
   };
   const click = async (sensor: string, action: string) => {
-    const found = button(sensor, action);
-    if (found === undefined) throw new Error(`no ${action} button for ${sensor}`);
-    await found.trigger('click');
+    await present(button(sensor, action), `${action} button for ${sensor}`).trigger('click');
     await flushPromises();
   };
   return {
@@ -147,7 +130,7 @@ async function mountScreen(options: MountOptions = {}) {
 
 describe('sensorSettings', () => {
   it('shows the device, then each sensor type with its scale, sliders only where it may change', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     expect(view.screen.get('[data-device-name]').text()).toBe('Living room');
     const blocks = view.screen.findAll('[data-sensor]');
     expect(blocks.map((found) => found.attributes('data-sensor'))).toEqual(SENSORS);
@@ -172,7 +155,7 @@ describe('sensorSettings', () => {
   });
 
   it('labels each slider with its own name and its sensor type, and states its value', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     const slider = view.slider('humidity', 'tolerance');
     const names = (slider.attributes('aria-labelledby') ?? '')
       .split(' ')
@@ -183,7 +166,7 @@ describe('sensorSettings', () => {
   });
 
   it('moves the scale with the sliders', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     await view.press(view.slider('temperature', 'ideal'), 'ArrowRight', 4);
     expect(view.slider('temperature', 'ideal').attributes('aria-valuenow')).toBe('25');
     expect(view.shownValue('temperature', 'ideal')).toBe('25 °C');
@@ -196,7 +179,7 @@ describe('sensorSettings', () => {
   });
 
   it('saves the one sensor type’s ranges once, with a spinner while the save is out', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     let finish: () => void = () => undefined;
     view.deviceActions.saveDeviceRanges.mockImplementation(
       () =>
@@ -232,7 +215,7 @@ describe('sensorSettings', () => {
   });
 
   it('waits with saving while the server cannot be reached, says why, and saves once it answers again', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     const read = (status: number) => ({
       type: 'DEVICE_VALUES',
       body: {
@@ -256,7 +239,7 @@ describe('sensorSettings', () => {
   });
 
   it('resets to the defaults without sending anything', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     await view.press(view.slider('temperature', 'ideal'), 'ArrowLeft', 3);
     await view.press(view.slider('temperature', 'tolerance'), 'ArrowRight', 2);
     expect(view.scale('temperature')).toEqual(['-10', '7', '13', '23', '28', '50']);
@@ -268,7 +251,7 @@ describe('sensorSettings', () => {
   });
 
   it('opens the help of a sensor type with its hint keys', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     await view.click('airPressure', 'help');
     await view.click('iaq', 'help');
     expect(view.appActions.showAlert.mock.calls).toEqual([
@@ -278,7 +261,7 @@ describe('sensorSettings', () => {
   });
 
   it('keeps an unsaved move through unrelated changes of the state, and drops it for new ranges', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     await view.press(view.slider('temperature', 'ideal'), 'ArrowRight', 4);
     await view.store.dispatch({ type: 'APP_SHOW_ERROR', body: { message: 'Something failed' } });
     await view.store.dispatch({
@@ -299,7 +282,7 @@ describe('sensorSettings', () => {
   });
 
   it('shows what the state holds once a save is done, also when it has failed', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     await view.press(view.slider('temperature', 'ideal'), 'ArrowRight', 4);
     await view.press(view.slider('humidity', 'ideal'), 'ArrowRight', 2);
     // The stand-in saves nothing: the reloaded list brings the old ranges back.
@@ -310,24 +293,23 @@ describe('sensorSettings', () => {
   });
 
   it('offers the back button instead of the settings button while it is open', async () => {
-    const view = await mountScreen();
+    const view = await openScreen();
     expect(view.appActions.showBackButton).toHaveBeenCalledTimes(1);
     expect(view.appActions.hideSettingsButton).toHaveBeenCalledTimes(1);
     view.screen.unmount();
-    wrapper = undefined;
     expect(view.appActions.hideBackButton).toHaveBeenCalledTimes(1);
     expect(view.appActions.showSettingsButton).toHaveBeenCalledTimes(1);
   });
 
   it('shows only a progress circle while the state is loading', async () => {
-    const view = await mountScreen({ loading: true });
+    const view = await openScreen({ loading: true });
     expect(view.screen.find('[role="status"]').exists()).toBe(true);
     expect(view.screen.findAll('[data-sensor]')).toHaveLength(0);
   });
 
   it('shows nothing and logs the error for a device that does not exist', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const view = await mountScreen({ deviceId: 'gone' });
+    const view = await openScreen({ deviceId: 'gone' });
     expect(view.screen.find('[data-device-name]').exists()).toBe(false);
     expect(view.screen.findAll('[data-sensor]')).toHaveLength(0);
     expect(error).toHaveBeenCalledWith("No selected device! 'deviceId': new");

@@ -1,13 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { mapRulesOverviewState, ruleRows, ruleTarget } from './qevRulesOverview.model';
 import qevRuleEditor from './qevRuleEditor.vue';
 import qevRulesOverview from './qevRulesOverview.vue';
-import { deviceActionsKey, appActionsKey, storeKey } from '../../app/injection';
 
 describe('ruleRows', () => {
   it.each([
@@ -41,12 +40,7 @@ describe('ruleRows', () => {
 
 const blank = { render: () => null };
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
-});
+afterEach(unmountScreens);
 
 async function mountOverview(path: string) {
   const { store } = createTestStore();
@@ -80,22 +74,11 @@ async function mountOverview(path: string) {
     loadRules: vi.fn(() => store.dispatch({ type: 'DEVICE_LOAD_RULES', body: {} })),
   };
   await router.push(path);
-  wrapper = mount(
+  const screen = await mountScreen(
     { render: () => h(RouterView) },
-    {
-      attachTo: document.body,
-      global: {
-        plugins: [[Quasar, {}], router],
-        provide: {
-          [storeKey as symbol]: store,
-          [appActionsKey as symbol]: appActions,
-          [deviceActionsKey as symbol]: deviceActions,
-        },
-      },
-    },
+    { store, appActions, deviceActions, router },
   );
-  await flushPromises();
-  return { store, router, appActions, deviceActions, screen: wrapper };
+  return { store, router, appActions, deviceActions, screen };
 }
 
 describe('the rules overview', () => {

@@ -1,26 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import type { VueWrapper } from '@vue/test-utils';
 import { format } from '../../shared/translation';
+import { mountScreenNow, unmountScreens } from '../../testing/mountScreen';
 import coloredScale from './coloredScale.vue';
-import { translateKey, type Translate } from '../../app/injection';
+import type { Translate } from '../../app/injection';
 
 const colors: Record<string, string> = { '0-50': 'green', '50-200': 'yellow', '200-500': 'red' };
 const getRangeColor = (lower: number, upper: number) => colors[`${lower}-${upper}`];
 const translate: Translate = (text, ...args) => format(text, args);
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-});
+afterEach(unmountScreens);
 
 function mountScale(props: Record<string, unknown>) {
-  wrapper = mount(coloredScale, {
+  return mountScreenNow(coloredScale, {
     props: { rangePoints: [0, 50, 200, 500], getRangeColor, ...props },
-    global: { plugins: [[Quasar, {}]], provide: { [translateKey as symbol]: translate } },
+    translate,
+    attach: false,
   });
-  return wrapper;
 }
 
 const labels = (scale: VueWrapper) =>

@@ -1,18 +1,11 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Dialog, Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createOpening, type Opening } from '../../../app/opening';
+import { mountScreen, unmountScreens } from '../../../testing/mountScreen';
 import { createTestStore } from '../../../testing/testStore';
 import type { PlainRecord } from '../../../store/types';
 import { FIRST_ROWS_AT_OPENING } from './deviceDetails.model';
 import deviceDetails from './deviceDetails.vue';
-import {
-  deviceActionsKey,
-  appActionsKey,
-  userActionsKey,
-  openingKey,
-  storeKey,
-} from '../../../app/injection';
 
 const range = (type: string, lower: number | null, upper: number | null) => ({
   type,
@@ -49,16 +42,12 @@ const wireDevice = (): PlainRecord => ({
   },
 });
 
-let wrapper: VueWrapper | undefined;
 afterEach(async () => {
-  wrapper?.unmount();
-  wrapper = undefined;
-  document.body.innerHTML = '';
+  await unmountScreens();
   vi.useRealTimers();
-  await flushPromises();
 });
 
-async function mountScreen(opening?: Opening) {
+async function openScreen(opening?: Opening) {
   const { store } = createTestStore();
   await store.dispatch({
     type: 'GO_TO',
@@ -78,21 +67,15 @@ async function mountScreen(opening?: Opening) {
     setStandby: vi.fn(() => Promise.resolve()),
     setVacationMode: vi.fn(() => Promise.resolve()),
   };
-  wrapper = mount(deviceDetails, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, { plugins: { Dialog } }]],
-      provide: {
-        [storeKey as symbol]: store,
-        [appActionsKey as symbol]: appActions,
-        [userActionsKey as symbol]: { fetchUserInfo: vi.fn() },
-        [deviceActionsKey as symbol]: deviceActions,
-        ...(opening ? { [openingKey as symbol]: opening } : {}),
-      },
-    },
+  const screen = await mountScreen(deviceDetails, {
+    store,
+    appActions,
+    userActions: { fetchUserInfo: vi.fn() },
+    deviceActions,
+    opening,
+    dialogs: true,
   });
-  await flushPromises();
-  return { screen: wrapper, appActions, deviceActions };
+  return { screen, appActions, deviceActions };
 }
 
 describe('deviceDetails', () => {
@@ -104,7 +87,7 @@ describe('deviceDetails', () => {
           tasks.push(resolve);
         }),
     );
-    const { screen } = await mountScreen(opening);
+    const { screen } = await openScreen(opening);
     const rows = () => screen.findAll('[data-reading], [data-group]').length;
     // An opened group makes the list longer than its first part.
     await screen.get('[data-group="air"]').trigger('click');
@@ -115,7 +98,7 @@ describe('deviceDetails', () => {
   });
 
   it('opens the row menu on a tap or Enter, moves it to another row, closes it on a second tap', async () => {
-    const { screen, appActions } = await mountScreen();
+    const { screen, appActions } = await openScreen();
     const rowOf = (name: string) => screen.get(`[data-reading="${name}"]`);
     const openMenus = () =>
       screen.findAll('[data-menu]').map((menu) => menu.attributes('data-menu'));
@@ -152,14 +135,13 @@ describe('deviceDetails', () => {
 
   it('refreshes the device once a minute and stops when the screen ends', async () => {
     vi.useFakeTimers();
-    const { screen, deviceActions } = await mountScreen();
+    const { screen, deviceActions } = await openScreen();
     expect(deviceActions.refreshDeviceValues.mock.calls).toEqual([['d1', 'qev']]);
 
     await vi.advanceTimersByTimeAsync(60000);
     expect(deviceActions.refreshDeviceValues).toHaveBeenCalledTimes(2);
 
     screen.unmount();
-    wrapper = undefined;
     await vi.advanceTimersByTimeAsync(180000);
     expect(deviceActions.refreshDeviceValues).toHaveBeenCalledTimes(2);
   });
