@@ -1,3 +1,7 @@
+/**
+ * The content of the dictionary files. That every text the screens show has its entry is checked in
+ * labels.test.ts, which collects those texts from the source and the tables.
+ */
 import { describe, expect, it } from 'vitest';
 import deJson from './de.json';
 import enJson from './en.json';
@@ -29,17 +33,308 @@ const explanationsWithBreak = explanationKeys.slice(2);
 // the range settings screen builds these keys from the sensor names
 const rangeHintSensors = ['temperature', 'humidity', 'airpressure', 'co2', 'iaq', 'tvoc'];
 
-describe('dictionary files', () => {
-  it('hold 334 German and 314 English entries', () => {
-    expect(Object.keys(de)).toHaveLength(334);
-    expect(Object.keys(en)).toHaveLength(314);
-  });
+/** The keys both files hold, in the order the files list them; the app's further texts sit among them. */
+const SHARED_KEYS: readonly string[] = [
+  'confirm password',
+  'account created successfully',
+  'your account has been created successfully. you can now sign in using your username/email and your password.',
+  'i agree to the {0}.',
+  'terms and conditions',
+  'sign up',
+  'in air quality',
+  'total volatile organic compound',
+  'co²',
+  'co2',
+  'co₂',
+  'temperature',
+  'humidity',
+  'airpressure',
+  'air pressure',
+  'type in your email',
+  'email or username',
+  'type in your username',
+  'wrong username or email provided',
+  'submit',
+  'device name',
+  'room type',
+  'product key',
+  'save',
+  'required',
+  'kitchen',
+  'default',
+  'bathroom',
+  "children's room",
+  'childsroom',
+  'bedroom',
+  'basement',
+  'office',
+  'conference room',
+  'conferenceroom',
+  'air quality',
+  'compare',
+  'analyze',
+  'settings',
+  'new device',
+  'help',
+  'led brightness',
+  'sensor values',
+  '{0}s',
+  'firmware version',
+  'mac',
+  'iaq',
+  'tvoc',
+  'today',
+  'yesterday',
+  'last 15 days',
+  'last 30 days',
+  'last 365 days',
+  'last {0} days',
+  'remember my password',
+  'please enter at least {0} characters.',
+  'username or password is incorrect. please check your credentials again.',
+  'wlan',
+  'invalid login attempt.',
+  'username',
+  'password',
+  'forgot your username or password?',
+  "you don't have an account?",
+  'remember me',
+  'sign in',
+  'cancel',
+  'reset password',
+  'sign up now',
+  'loading ...',
+  'the following characters are not allowed: "{0}"',
+  'please enter a valid email address.',
+  'please enter a password.',
+  'please confirm your password.',
+  'please accept the terms and conditions.',
+  'this username is already used.',
+  'this email address is already used.',
+  'an unknown error occurred',
+  'device added successfully.',
+  'iaq-range settings',
+  'tvoc-range settings',
+  'co₂-range settings',
+  'temperature-range settings',
+  'humidity-range settings',
+  'air pressure-range settings',
+  'airpressure-range settings',
+  'sensor ranges settings',
+  'from',
+  'to',
+  'close',
+  'devices',
+  'device settings',
+  'device not activated yet',
+  'device already registered',
+  '.',
+  'chart context menu',
+  'loading...',
+  'download jpeg image',
+  'download pdf document',
+  'download png image',
+  'download svg vector image',
+  'back to {0}',
+  'invalid date',
+  'invalid input data',
+  'login required',
+  'no permission to perform action',
+  'invalid request data',
+  'device could not be found by serial',
+  'an unexpected error occurred',
+  'device is not activated',
+  'this Device has already been added',
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+  'no data to display',
+  'print chart',
+  'reset zoom',
+  'reset zoom level 1:1',
+  'cannot communicate with the device',
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
+  'sun',
+  'mon',
+  'tue',
+  'wed',
+  'thu',
+  'fri',
+  'sat',
+  ' ',
+  'invalid mac address',
+  'invalid or expired token',
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'this device has not yet sent any data or the sent data is invalid.',
+  'logout',
+  'report bug',
+  'manage account',
+  'send',
+  'good',
+  'bad',
+  'unknown',
+  'you can now log in to your new account.',
+  'here you can configure the ranges of the sensor (good, ok, bad) according to your personal wish. this will also change the color for the ranges in the app for the selected sensor',
+  'please enter a valid product key. the product key consists of 12 digits (0-9, a-f).',
+  'invalid user credentials',
+  'your password was set successfully',
+  'you can now log in with your new password.',
+  'last refresh',
+  'never',
+  'warning',
+  'sensor is disconnected from network',
+  'there is only one sensor registered with your account. as soon as you register more than one sensor, you can start comparing their values.',
+  'hint',
+  'message',
+  'please enter a description',
+  'email address (optional)',
+  'explain',
+  'average',
+  'little bad',
+  'worse',
+  'very bad',
+  'remove this device',
+  'update firmware',
+  'ideal value',
+  'tolerance',
+  'add device',
+  'reset to default',
+  'the indoor air quality index',
+  'volatile organic compounds',
+  'co2 explanation',
+  'temperature explanation',
+  'humidity explanation',
+  'air pressure explanation',
+  'edit device',
+  'temperature sensor ranges hint',
+  'temperature sensor ranges hint description',
+  'humidity sensor ranges hint',
+  'humidity sensor ranges hint description',
+  'airpressure sensor ranges hint',
+  'airpressure sensor ranges hint description',
+  'co2 sensor ranges hint',
+  'co2 sensor ranges hint description',
+  'iaq sensor ranges hint',
+  'iaq sensor ranges hint description',
+  'tvoc sensor ranges hint',
+  'tvoc sensor ranges hint description',
+  'third party licenses',
+  'ok',
+  'you have triggered a firmware update for your device. this may take a while. please check back in a few minutes. when the update is finished the firmware version will change to 1.9.0.',
+  'weather',
+  'datetimeformat',
+  'outdoor temperature',
+  'outdoor air humidity',
+  'outdoor air pressure',
+  'precipitation',
+  'wind velocity',
+  'dwd',
+  'owm',
+  'source',
+];
 
-  it('share 314 keys in the same order', () => {
+/** English shows these texts as the screens write them, so its file has no entry for them. */
+const GERMAN_ONLY_KEYS: readonly string[] = [
+  'gerät hinzufügen',
+  'No resources found',
+  'You have signed up successfully!',
+  'change',
+  'timezone settings',
+  'timezone',
+  'general',
+  'standby',
+  'vacation / absence',
+  'set temperature',
+  'temperature offset',
+  'locked',
+  'operation mode',
+  'eco',
+  'comfort',
+  'auto',
+  'factory reset',
+  'are you sure that you want to reset all settings of this device?',
+  'reset',
+  'current temperature',
+];
+
+/** Keys the German file writes with capitals (a lookup never finds them) and English in lower case. */
+const CAPITALISED_IN_GERMAN = ['No resources found', 'You have signed up successfully!'];
+
+/** Entries whose English text is not the key's words: prose under a name, formats, abbreviations. */
+const OWN_ENGLISH_TEXT = (key: string): boolean =>
+  explanationKeys.includes(key) ||
+  / sensor ranges hint( description)?$/.test(key) ||
+  ['datetimeformat', 'dwd', 'owm', 'co2', 'co²'].includes(key) ||
+  // the sensor's name, written as one word, is two in its display text
+  key.startsWith('airpressure');
+
+/** The words of a text, without case, punctuation and the way they are joined. */
+const words = (text: string): string =>
+  text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}{}]+/gu, ' ')
+    .trim();
+
+describe('dictionary files', () => {
+  it.each(dictionaries)(
+    '%s holds the entries of both languages, in their order',
+    (_lang, dictionary) => {
+      expect(Object.keys(dictionary).filter((key) => SHARED_KEYS.includes(key))).toEqual(
+        SHARED_KEYS,
+      );
+    },
+  );
+
+  it('list the keys they share in the same order', () => {
     const sharedInDe = Object.keys(de).filter((key) => key in en);
     const sharedInEn = Object.keys(en).filter((key) => key in de);
-    expect(sharedInDe).toHaveLength(314);
     expect(sharedInEn).toEqual(sharedInDe);
+  });
+
+  it.each(GERMAN_ONLY_KEYS)('"%s" is in the German file only', (key) => {
+    expect(de[key]).toBeTruthy();
+    expect(en[key]).toBeUndefined();
+  });
+
+  it.each(CAPITALISED_IN_GERMAN)(
+    'the English file holds "%s" in lower case, where the German one capitalises it',
+    (key) => {
+      expect(en[key.toLowerCase()]).toBeTruthy();
+      expect(en[key]).toBeUndefined();
+      expect(de[key]).toBeTruthy();
+    },
+  );
+
+  it("keeps the key's own words in English", () => {
+    const reworded = Object.entries(en).filter(
+      ([key, value]) => !OWN_ENGLISH_TEXT(key) && words(value) !== words(key),
+    );
+    expect(reworded).toEqual([]);
   });
 
   it.each([
@@ -147,9 +442,58 @@ describe('dictionary files', () => {
     ['owm', 'OpenWeatherMap', 'OpenWeatherMap'],
     ['loading ...', 'Wird geladen ...', 'loading ...'],
     ['no connection to the server', 'Keine Verbindung zum Server', 'No connection to the server'],
+    ['last refresh', 'Letzte Aktualisierung', 'last refresh'],
+    ['compare', 'vergleichen', 'compare'],
+    ['analyze', 'analysieren', 'analyze'],
+    ['explain', 'erläutern', 'explain'],
+    ['close', 'schließen', 'close'],
+    ['new device', 'Neuer Sensor', 'New device'],
+    ['device settings', 'Geräteeinstellungen', 'Device settings'],
+    ['manage account', 'Konto verwalten', 'Manage account'],
+    ['report bug', 'Problem melden', 'Report bug'],
+    ['third party licenses', 'Drittanbieter-Lizenzen', 'Third party licenses'],
+    ['cancel', 'Zurück', 'Cancel'],
+    ['send', 'Abschicken', 'send'],
+    ['save', 'Speichern', 'Save'],
+    ['sign in', 'Anmelden', 'Sign in'],
+    ['confirm password', 'Passwort bestätigen', 'Confirm password'],
+    ['terms and conditions', 'Nutzungsbedingungen', 'Terms and conditions'],
+    ['sign up', 'Registrieren', 'Sign up'],
+    ['submit', 'Bestätigen', 'Submit'],
   ])('"%s" reads "%s" in German and "%s" in English', (key, german, english) => {
     expect(de[key]).toBe(german);
     expect(en[key]).toBe(english);
+  });
+});
+
+describe('texts of the screens', () => {
+  it.each([
+    ['warning', 'Warnung'],
+    ['never', 'nie'],
+    ['vacation / absence', 'Urlaub / Abwesenheit'],
+    ['logout', 'Abmelden'],
+    ['message', 'Nachricht'],
+    ['email address (optional)', 'Email Adresse (optional)'],
+    ['ideal value', 'Idealer Wert'],
+    ['tolerance', 'Toleranz'],
+    ['reset to default', 'Zurücksetzen'],
+    [
+      'please enter a valid product key. the product key consists of 12 digits (0-9, a-f).',
+      'Bitte gib eine gültige Seriennummer ein. Diese besteht aus 12 Ziffern (0-9, A-F).',
+    ],
+    ['change', 'ändern'],
+    ['loading...', 'Wird geladen...'],
+    ['operation mode', 'Betriebsmodus'],
+    ['timezone settings', 'Zeitzone'],
+    ['username', 'Benutzername'],
+    ['password', 'Passwort'],
+    ['please enter a valid email address.', 'Bitte gib eine gültige Email Adresse ein.'],
+    ['please enter a password.', 'Bitte gib ein Passwort ein.'],
+    ['please confirm your password.', 'Bitte bestätige dein Passwort.'],
+    ['please accept the terms and conditions.', 'Bitte stimme den Nutzungsbedingungen zu.'],
+    ['your password was set successfully', 'Dein Passwort wurde erfolgreich geändert'],
+  ])('"%s" reads "%s" in German', (key, german) => {
+    expect(de[key]).toBe(german);
   });
 });
 
