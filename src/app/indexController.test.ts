@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { Quasar } from 'quasar';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory } from 'vue-router';
+import { mountScreenNow, unmountScreens } from '../testing/mountScreen';
 import { createTestStore } from '../testing/testStore';
 import indexController from './indexController.vue';
 import { createNavigation } from './navigation';
-import { storeKey, screenReloadKey, type ScreenReload, rootActionsKey } from './injection';
+import { screenReloadKey, type ScreenReload, rootActionsKey } from './injection';
 
 let mounts = 0;
 const startpage = defineComponent({
@@ -26,17 +26,14 @@ async function mountRoot() {
       key.value += 1;
     },
   };
-  const wrapper = mount(indexController, {
-    attachTo: document.body,
-    global: {
-      plugins: [[Quasar, {}], router],
-      provide: {
-        [storeKey as symbol]: store,
-        [screenReloadKey as symbol]: reload,
-        [rootActionsKey as symbol]: {
-          hideErrorMessage: () => store.storeWrapper.dispatch('APP_HIDE_ERROR'),
-          hideSuccessMessage: () => store.storeWrapper.dispatch('APP_HIDE_SUCCESS'),
-        },
+  const wrapper = mountScreenNow(indexController, {
+    store,
+    router,
+    provide: {
+      [screenReloadKey]: reload,
+      [rootActionsKey]: {
+        hideErrorMessage: () => store.storeWrapper.dispatch('APP_HIDE_ERROR'),
+        hideSuccessMessage: () => store.storeWrapper.dispatch('APP_HIDE_SUCCESS'),
       },
     },
   });
@@ -45,16 +42,12 @@ async function mountRoot() {
   return { wrapper, store, reload };
 }
 
-let wrapper: VueWrapper | undefined;
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
-});
+afterEach(unmountScreens);
 
 describe('indexController', () => {
   it('opens one error toast per new message, and "Ok" clears the field', async () => {
     const root = await mountRoot();
-    wrapper = root.wrapper;
+    const { wrapper } = root;
     const { storeWrapper } = root.store;
     const dispatch = (type: string, body: object) => storeWrapper.dispatch(type, { ...body });
     await dispatch('APP_SHOW_ERROR', { message: 'device already registered' });
@@ -71,7 +64,7 @@ describe('indexController', () => {
 
   it('shows one toast at a time: a success replaces the error on screen', async () => {
     const root = await mountRoot();
-    wrapper = root.wrapper;
+    const { wrapper } = root;
     await root.store.storeWrapper.dispatch('APP_SHOW_ERROR', { message: 'failed' });
     await root.store.storeWrapper.dispatch('APP_SHOW_SUCCESS', { message: 'saved' });
     await flushPromises();
@@ -85,7 +78,7 @@ describe('indexController', () => {
 
   it('an empty message opens nothing and hides an open error toast', async () => {
     const root = await mountRoot();
-    wrapper = root.wrapper;
+    const { wrapper } = root;
     await root.store.storeWrapper.dispatch('APP_SHOW_ERROR', { message: 'failed' });
     await flushPromises();
     await root.store.storeWrapper.dispatch('APP_SHOW_ERROR', { message: '' });
@@ -95,7 +88,7 @@ describe('indexController', () => {
 
   it('a toast that timed out after one hour does not come back for the same message', async () => {
     const root = await mountRoot();
-    wrapper = root.wrapper;
+    const { wrapper } = root;
     vi.useFakeTimers();
     try {
       await root.store.storeWrapper.dispatch('APP_SHOW_ERROR', { message: 'failed' });
@@ -117,7 +110,7 @@ describe('indexController', () => {
 
   it('a forced rebuild makes the current screen anew', async () => {
     const root = await mountRoot();
-    wrapper = root.wrapper;
+    const { wrapper } = root;
     const before = mounts;
     root.reload.reload();
     await flushPromises();
