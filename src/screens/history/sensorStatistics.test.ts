@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
-import { present } from '../../testing/find';
+import { clickElement, present } from '../../testing/find';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { AppStore } from '../../store/createStore';
@@ -112,9 +112,9 @@ const periodButton = () => document.querySelector('.sensor-statistics__period');
 const chartText = () => document.querySelector('[data-test="chart"]')?.textContent;
 
 async function pick(key: string): Promise<void> {
-  (periodButton() as HTMLElement).click();
+  clickElement('.sensor-statistics__period');
   await flushPromises();
-  (document.querySelector(`[data-period="${key}"]`) as HTMLElement).click();
+  clickElement(`[data-period="${key}"]`);
   await flushPromises();
 }
 
