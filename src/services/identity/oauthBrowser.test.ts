@@ -8,7 +8,7 @@ import {
   UNVERIFIED_MESSAGE,
   WRONG_NONCE_MESSAGE,
 } from './idTokenCheck';
-import { BAD_ISSUER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
+import { BAD_SERVER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
 import { NONCE_KEY, type PerRunStorage } from './oauthShared';
 import {
   createTestIssuer,
@@ -113,6 +113,7 @@ function setUp(discovery: unknown = testDiscovery, makeIdToken: IdTokenMaker = g
     perRun,
     keySet: () => issuer.keys,
     createManager: (settings) => new UserManager(settings, navigator),
+    log: { warn: (message: string) => events.push(`log ${message}`) },
   });
   return { service, events, sent, perRun, serve };
 }
@@ -247,8 +248,10 @@ describe('the sign-in in a plain browser', () => {
 
   it('fails before leaving when discovery names another issuer', async () => {
     const { service, events } = setUp({ ...testDiscovery, issuer: `${TEST_AUTHORITY}/` });
-    await expect(service.signinRedirect()).rejects.toThrow(BAD_ISSUER_MESSAGE);
-    expect(events).toEqual([]);
+    await expect(service.signinRedirect()).rejects.toThrow(BAD_SERVER_MESSAGE);
+    expect(events).toEqual([
+      `log [oauthDiscovery] the discovery document names the issuer "${TEST_AUTHORITY}/", not "${TEST_AUTHORITY}"`,
+    ]);
   });
 });
 
@@ -355,7 +358,7 @@ describe('the id token of the browser sign-in', () => {
     const state = navigatedTo(events).searchParams.get('state') ?? '';
     serve.discovery = { ...testDiscovery, issuer: `${TEST_AUTHORITY}/` };
     const address = `${testOidc.redirect_uri}?code=c&state=${state}`;
-    await expect(service.completeBrowserSignIn(address)).rejects.toThrow(BAD_ISSUER_MESSAGE);
+    await expect(service.completeBrowserSignIn(address)).rejects.toThrow(BAD_SERVER_MESSAGE);
     expect(sent.some((request) => request.url === testDiscovery.token_endpoint)).toBe(false);
 
     // The sign-in still waits for its answer; with the server right again it goes through.
@@ -381,7 +384,9 @@ describe('the sign-out in a plain browser', () => {
 
   it('keeps the credentials when discovery fails', async () => {
     const { service, events } = setUp({ ...testDiscovery, issuer: 'https://evil.test' });
-    await expect(service.signoutRedirect({})).rejects.toThrow(BAD_ISSUER_MESSAGE);
-    expect(events).toEqual([]);
+    await expect(service.signoutRedirect({})).rejects.toThrow(BAD_SERVER_MESSAGE);
+    expect(events).toEqual([
+      `log [oauthDiscovery] the discovery document names the issuer "https://evil.test", not "${TEST_AUTHORITY}"`,
+    ]);
   });
 });
