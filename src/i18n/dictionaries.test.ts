@@ -30,15 +30,15 @@ const explanationsWithBreak = explanationKeys.slice(2);
 const rangeHintSensors = ['temperature', 'humidity', 'airpressure', 'co2', 'iaq', 'tvoc'];
 
 describe('dictionary files', () => {
-  it('hold 334 German and 314 English entries', () => {
-    expect(Object.keys(de)).toHaveLength(334);
-    expect(Object.keys(en)).toHaveLength(314);
+  it('hold 341 German and 321 English entries', () => {
+    expect(Object.keys(de)).toHaveLength(341);
+    expect(Object.keys(en)).toHaveLength(321);
   });
 
-  it('share 314 keys in the same order', () => {
+  it('share 321 keys in the same order', () => {
     const sharedInDe = Object.keys(de).filter((key) => key in en);
     const sharedInEn = Object.keys(en).filter((key) => key in de);
-    expect(sharedInDe).toHaveLength(314);
+    expect(sharedInDe).toHaveLength(321);
     expect(sharedInEn).toEqual(sharedInDe);
   });
 
