@@ -9,7 +9,7 @@ import {
   WRONG_NONCE_MESSAGE,
 } from './idTokenCheck';
 import { BAD_SERVER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
-import { NONCE_KEY, type PerRunStorage } from './oauthShared';
+import { NONCE_KEY } from './oauthShared';
 import {
   createTestIssuer,
   makeSigningKey,
@@ -19,6 +19,7 @@ import {
   type SigningKey,
   type TestIssuer,
   type TokenOptions,
+  perRunStorage,
 } from '../../testing/oauthTestKit';
 import { SignInNotPendingError } from '../../shared/signInErrors';
 
@@ -30,16 +31,6 @@ beforeAll(async () => {
   issuer = await createTestIssuer();
   otherKey = await makeSigningKey('server-key');
 });
-
-function perRunStorage(): PerRunStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: (key) => values.get(key),
-    set: (key, value) => values.set(key, value),
-    remove: (key) => values.delete(key),
-  };
-}
 
 /** Makes the id token of the token endpoint's answer, given the nonce the sign-in sent. */
 type IdTokenMaker = (nonce: string) => Promise<string>;

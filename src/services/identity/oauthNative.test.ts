@@ -17,7 +17,6 @@ import {
   NO_BROWSER_MESSAGE,
   NONCE_KEY,
   SIGN_OUT_CANCELED_MESSAGE,
-  type PerRunStorage,
 } from './oauthNative';
 import { SignInNotPendingError } from '../../shared/signInErrors';
 import type { OauthService } from './oauthTypes';
@@ -32,6 +31,7 @@ import {
   type FakeBrowserWindow,
   type SigningKey,
   type TestIssuer,
+  perRunStorage,
 } from '../../testing/oauthTestKit';
 
 const DISCOVERY_URL = TEST_AUTHORITY + DISCOVERY_PATH;
@@ -44,16 +44,6 @@ beforeAll(async () => {
   issuer = await createTestIssuer();
   otherKey = await makeSigningKey('server-key');
 });
-
-function perRunStorage(): PerRunStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: (key) => values.get(key),
-    set: (key, value) => values.set(key, value),
-    remove: (key) => values.delete(key),
-  };
-}
 
 interface SetUpOptions {
   discovery?: unknown;
