@@ -83,17 +83,21 @@ describe('the licence sections', () => {
     const mozilla = { name: 'moz-lib', copyright: '', licence: '(MPL-2.0)', notice: ['MPL.'] };
     const zoo = { name: 'zoo-lib', copyright: '', licence: 'Zoo-1.0', notice: ['Zoo terms.'] };
     const own = { name: 'own-lib', copyright: '', licence: 'UNKNOWN', notice: ['Own terms.'] };
-    const sections = licenceSections(fields([own, zoo, isc, otherIsc, mozilla, alsoIsc]));
+    const plainMozilla = { ...mozilla, name: 'plain-moz', licence: 'MPL-2.0' };
+    const sections = licenceSections(
+      fields([own, zoo, isc, otherIsc, mozilla, alsoIsc, plainMozilla]),
+    );
     expect(
       sections.slice(2).map((section) => [section.key, section.heading, section.translated]),
     ).toEqual([
       ['other:ISC', 'ISC License', true],
-      ['other:(MPL-2.0)', 'Mozilla Public License 2.0', true],
+      ['other:MPL-2.0', 'Mozilla Public License 2.0', true],
       ['other:Zoo-1.0', 'Zoo-1.0', false],
       ['other:UNKNOWN', 'Other licenses', true],
     ]);
     expect(sections[2]?.items).toEqual([isc, otherIsc, alsoIsc]);
     expect(sections[2]?.notice).toEqual(iscTerms);
+    expect(sections[3]?.items).toEqual([mozilla, plainMozilla]);
     expect(sections.slice(3).map((section) => section.notice)).toEqual([
       ['MPL.'],
       ['Zoo terms.'],

@@ -118,9 +118,14 @@ export interface LicenceSection {
   notice: readonly string[];
 }
 
+/** An SPDX expression without the parentheses around the whole: "(MPL-2.0)" is "MPL-2.0". */
+function bare(licence: string): string {
+  return /^\([^()]*\)$/.test(licence) ? licence.slice(1, -1).trim() : licence;
+}
+
 function headingOf(licence: string): Pick<LicenceSection, 'heading' | 'translated'> {
   if (licence === UNKNOWN_LICENCE) return { heading: OTHER_HEADING, translated: true };
-  const known = LICENCE_HEADINGS[licence.replace(/^\((.*)\)$/, '$1')];
+  const known = LICENCE_HEADINGS[licence];
   return known === undefined
     ? { heading: licence, translated: false }
     : { heading: known, translated: true };
@@ -144,7 +149,7 @@ function noticesOf(items: readonly LicenceItem[]): string[] {
 function otherSections(items: readonly LicenceItem[]): LicenceSection[] {
   const byLicence = new Map<string, LicenceItem[]>();
   for (const item of items) {
-    const licence = item.licence ?? UNKNOWN_LICENCE;
+    const licence = bare(item.licence ?? UNKNOWN_LICENCE);
     byLicence.set(licence, [...(byLicence.get(licence) ?? []), item]);
   }
   const rank = (licence: string) => (licence === UNKNOWN_LICENCE ? 1 : 0);
