@@ -11,6 +11,7 @@ import {
   dependencyLicences,
   licenceOfText,
   licencesPlugin,
+  noticeOf,
   packageOf,
   productionPackages,
   splitByLicence,
@@ -112,6 +113,38 @@ describe('copyrightLine', () => {
   });
 });
 
+describe('noticeOf', () => {
+  it.each([
+    [
+      'an ISC text, without its copyright line',
+      'ISC License\n\nCopyright (c) 2016, Sam Roe\n\nPermission to use, copy, modify, and/or distribute\nthis software for any purpose.\n',
+      [
+        'ISC License',
+        'Permission to use, copy, modify, and/or distribute this software for any purpose.',
+      ],
+    ],
+    [
+      'clauses that follow each other without a blank line',
+      'Redistribution is permitted provided that:\n1. Redistributions of source code retain\n   this list.\n2. Redistributions in binary form reproduce it.\n* Neither the name may be used.',
+      [
+        'Redistribution is permitted provided that:',
+        '1. Redistributions of source code retain this list.',
+        '2. Redistributions in binary form reproduce it.',
+        '* Neither the name may be used.',
+      ],
+    ],
+    [
+      'a copyright line inside a paragraph and Windows line ends',
+      'Copyright (c) 2020 A\r\n© 2021 B\r\nAll rights reserved.\r\n',
+      ['All rights reserved.'],
+    ],
+    ['only copyright lines', 'Copyright (c) 2012, Older Holder\n', []],
+    ['no text', '', []],
+  ])('%s', (_case, text, paragraphs) => {
+    expect(noticeOf(text)).toEqual(paragraphs);
+  });
+});
+
 describe('licences from texts and manifests', () => {
   it.each([
     ['Apache License\n  Version 2.0, January 2004', 'Apache-2.0'],
@@ -141,6 +174,21 @@ describe('splitByLicence', () => {
     name,
     licence,
     copyright,
+  });
+
+  it('keeps the notice of an entry under another licence only', () => {
+    const notice = ['Permission to use this software.'];
+    const lists = splitByLicence([
+      { ...entry('vue', 'MIT'), notice },
+      { ...entry('oidc-client-ts', 'Apache-2.0'), notice },
+      { ...entry('isc-lib', 'ISC'), notice },
+      { ...entry('bare-lib', 'BSD-3-Clause'), notice: [] },
+    ]);
+    expect(lists).toEqual({
+      mitLicences: [entry('vue', 'MIT')],
+      apacheLicences: [entry('oidc-client-ts', 'Apache-2.0')],
+      otherLicences: [entry('bare-lib', 'BSD-3-Clause'), { ...entry('isc-lib', 'ISC'), notice }],
+    });
   });
 
   it('sorts MIT, Apache-2.0 and the choices that offer them into their lists, the rest apart', () => {
@@ -247,7 +295,17 @@ describe('the licences of installed packages', () => {
       { name: 'dual-lib', copyright: '', licence: '(MPL-2.0 OR Apache-2.0)' },
       { name: 'mit-kit/glyphs', copyright: '', licence: 'Apache-2.0' },
     ],
-    otherLicences: [{ name: 'isc-lib', copyright: 'Copyright (c) 2016, Sam Roe', licence: 'ISC' }],
+    otherLicences: [
+      {
+        name: 'isc-lib',
+        copyright: 'Copyright (c) 2016, Sam Roe',
+        licence: 'ISC',
+        notice: [
+          'The ISC License',
+          'Permission to use, copy, modify, and/or distribute this software for any purpose with or without fee is hereby granted.',
+        ],
+      },
+    ],
   };
 
   it('lists each bundled package once, and a licensed folder inside one on its own', () => {
@@ -271,19 +329,26 @@ describe('the licences of installed packages', () => {
     type Hook = (...args: unknown[]) => unknown;
     const hook = (value: unknown) => value as Hook;
 
-    it('writes licences.json from the chunks and assets of the bundle, and warns of unknown licences', () => {
+    /** Runs the build step over a bundle; the build's `error` throws, as the bundler's does. */
+    function build(assetFiles: string[]) {
       const plugin = licencesPlugin();
       hook(plugin.configResolved).call({}, { root: app });
       const emitFile = vi.fn();
       const warn = vi.fn();
+      const error = (message: string) => {
+        throw new Error(message);
+      };
       const bundle = {
         'index.js': { type: 'chunk', moduleIds: bundledIds() },
-        'glyphs.woff2': {
-          type: 'asset',
-          originalFileNames: ['node_modules/mystery-lib/font.woff2', 'index.html'],
-        },
+        'glyphs.woff2': { type: 'asset', originalFileNames: [...assetFiles, 'index.html'] },
       };
-      hook(plugin.generateBundle).call({ emitFile, warn }, {}, bundle);
+      const run = () => hook(plugin.generateBundle).call({ emitFile, warn, error }, {}, bundle);
+      return { run, emitFile, warn };
+    }
+
+    it('writes licences.json from the chunks and assets of the bundle, other licences with their terms', () => {
+      const { run, emitFile, warn } = build(['node_modules/own-terms-lib/font.woff2']);
+      run();
 
       expect(emitFile).toHaveBeenCalledOnce();
       const emitted = emitFile.mock.calls[0]?.[0] as { fileName: string; source: string };
@@ -292,10 +357,28 @@ describe('the licences of installed packages', () => {
         ...expectedBundle,
         otherLicences: [
           ...expectedBundle.otherLicences,
-          { name: 'mystery-lib', copyright: '', licence: 'UNKNOWN' },
+          {
+            name: 'own-terms-lib',
+            copyright: 'Copyright (c) 2015 Own Terms Ltd.',
+            licence: 'UNKNOWN',
+            notice: [
+              'This software may be copied and used in products of any kind, provided that this notice is kept with every copy.',
+            ],
+          },
         ],
       });
-      expect(warn).toHaveBeenCalledWith('mystery-lib declares no licence');
+      expect(warn).toHaveBeenCalledWith('own-terms-lib declares no licence');
+    });
+
+    it('stops, naming each, when bundled components under another licence ship no licence text', () => {
+      const { run, emitFile } = build([
+        'node_modules/mystery-lib/font.woff2',
+        'node_modules/bare-bsd-lib/icons.svg',
+      ]);
+      expect(run).toThrow(
+        /^No licence text found for bare-bsd-lib \(BSD-3-Clause\), mystery-lib \(UNKNOWN\): /,
+      );
+      expect(emitFile).not.toHaveBeenCalled();
     });
 
     it('serves /licences.json in development and passes other addresses on', () => {

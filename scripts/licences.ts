@@ -2,6 +2,9 @@
  * The licence lists of the app: made at build time from the packages whose files really went into
  * the bundle, each with its copyright line and its declared licence, and written as `licences.json`
  * at the root of the build. The development server makes them from the production dependencies.
+ * The app carries the notices of the MIT and Apache 2.0 licences itself; a component under any
+ * other licence brings the terms of its own licence file, and the build stops when a bundled
+ * component has none, rather than ship it without its notice.
  */
 import type { Plugin } from 'vite';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -14,6 +17,11 @@ export interface LicenceEntry {
   copyright: string;
   /** The licence as the package declares it (an SPDX expression), or as its licence text reads. */
   licence: string;
+  /**
+   * Under neither MIT nor Apache 2.0: the terms of its licence file in paragraphs, without the
+   * copyright lines (the entry gives those); absent when it has no licence file.
+   */
+  notice?: string[];
 }
 
 export interface LicenceLists {
@@ -74,6 +82,29 @@ export function copyrightLine(text: string): string {
   return [...new Set(lines)].join('; ');
 }
 
+const LIST_ITEM = /^(?:\d+[.)]|[-*•]|\([a-z0-9]+\))\s/i;
+
+/**
+ * The terms of a licence text in paragraphs, each on one line, without its copyright lines: a blank
+ * line or the start of a numbered or bulleted clause begins a paragraph.
+ */
+export function noticeOf(text: string): string[] {
+  const paragraphs: string[] = [];
+  let lines: string[] = [];
+  const endParagraph = (): void => {
+    if (lines.length > 0) paragraphs.push(lines.join(' '));
+    lines = [];
+  };
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim().replace(/\s+/g, ' ');
+    if (line === '' || LIST_ITEM.test(line)) endParagraph();
+    if (line === '' || COPYRIGHT.test(line.replace(COMMENT_MARKS, ''))) continue;
+    lines.push(line);
+  }
+  endParagraph();
+  return paragraphs;
+}
+
 /** The licence a licence text reads as, for components that declare none. */
 export function licenceOfText(text: string): string | undefined {
   if (/apache license/i.test(text) && /version 2\.0/i.test(text)) return 'Apache-2.0';
@@ -132,6 +163,14 @@ function byName(a: LicenceEntry, b: LicenceEntry): number {
   return 0;
 }
 
+/** The entry as its list keeps it: only the other licences carry their own notice. */
+function listed(entry: LicenceEntry, group: LicenceGroup): LicenceEntry {
+  const { notice, ...rest } = entry;
+  return group === 'other' && notice !== undefined && notice.length > 0
+    ? { ...rest, notice: [...notice] }
+    : rest;
+}
+
 /** The three lists, each sorted by name, with entries that say the same thing listed once. */
 export function splitByLicence(entries: readonly LicenceEntry[]): LicenceLists {
   const lists: LicenceLists = { mitLicences: [], apacheLicences: [], otherLicences: [] };
@@ -145,7 +184,8 @@ export function splitByLicence(entries: readonly LicenceEntry[]): LicenceLists {
     const key = JSON.stringify([entry.name, entry.licence, entry.copyright]);
     if (seen.has(key)) continue;
     seen.add(key);
-    target[licenceGroup(entry.licence)].push({ ...entry });
+    const group = licenceGroup(entry.licence);
+    target[group].push(listed(entry, group));
   }
   return lists;
 }
@@ -202,11 +242,14 @@ export function readComponent(component: Component): LicenceEntry {
   const file = licenceFileIn(component.dir);
   const text = file === undefined ? '' : readFileSync(file, 'utf8');
   const licence = declaredLicence(readManifest(component.dir)) ?? licenceOfText(text);
-  return {
+  const entry: LicenceEntry = {
     name: component.name,
     copyright: copyrightLine(text),
     licence: licence ?? UNKNOWN_LICENCE,
   };
+  const notice = noticeOf(text);
+  if (notice.length > 0) entry.notice = notice;
+  return entry;
 }
 
 /**
@@ -288,6 +331,20 @@ export function dependencyLicences(appDir: string): LicenceLists {
   return collectLicences(productionPackages(appDir).map((dir) => join(dir, 'package.json')));
 }
 
+/** The components under another licence whose notice the app could not show: no licence text. */
+export function withoutNotice(lists: LicenceLists): LicenceEntry[] {
+  return lists.otherLicences.filter((entry) => entry.notice === undefined);
+}
+
+/** Why a build stops: the components it would ship without their licence's notice. */
+export function missingNoticeMessage(entries: readonly LicenceEntry[]): string {
+  const named = entries.map((entry) => `${entry.name} (${entry.licence})`).join(', ');
+  return (
+    `No licence text found for ${named}: under a licence that is neither MIT nor Apache-2.0, ` +
+    'the licences screen shows the terms of the licence file the package ships, and it ships none.'
+  );
+}
+
 function licenceFileText(lists: LicenceLists): string {
   return `${JSON.stringify(lists, null, 2)}\n`;
 }
@@ -316,6 +373,8 @@ export function licencesPlugin(): Plugin {
         else paths.push(...output.originalFileNames.map((fileName) => resolve(root, fileName)));
       }
       const lists = collectLicences(paths);
+      const missing = withoutNotice(lists);
+      if (missing.length > 0) this.error(missingNoticeMessage(missing));
       for (const entry of lists.otherLicences) {
         if (entry.licence === UNKNOWN_LICENCE) this.warn(`${entry.name} declares no licence`);
       }

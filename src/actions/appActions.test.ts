@@ -586,11 +586,13 @@ describe('privacy text and licences', () => {
     const lists: LicenceLists = {
       mitLicences: [{ name: 'vue', copyright: 'Copyright (c) 2018-present', licence: 'MIT' }],
       apacheLicences: [{ name: 'typescript', copyright: '', licence: 'Apache-2.0' }],
+      otherLicences: [{ name: 'isc-lib', copyright: '', licence: 'ISC', notice: ['Terms.'] }],
     };
     const { actions, store } = setUp({ deps: { loadLicences: () => Promise.resolve(lists) } });
     await actions.addLicencesAuthors();
     expect(store.getState().mitLicence).toEqual(lists.mitLicences);
     expect(store.getState().apacheLicences).toEqual(lists.apacheLicences);
+    expect(store.getState().otherLicences).toEqual(lists.otherLicences);
   });
 
   it('dispatches nothing when the licence list cannot be read', async () => {

@@ -309,8 +309,8 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
 
     addLicencesAuthors() {
       return deps.loadLicences().then(
-        ({ mitLicences, apacheLicences }) =>
-          dispatch('APP_SET_LICENCES_POLICY', { mitLicences, apacheLicences }),
+        ({ mitLicences, apacheLicences, otherLicences }) =>
+          dispatch('APP_SET_LICENCES_POLICY', { mitLicences, apacheLicences, otherLicences }),
         (error: unknown) => {
           log.warn(LICENCES_FAILED_WARNING, error);
           return undefined;

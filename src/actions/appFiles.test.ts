@@ -26,11 +26,31 @@ const vue = { name: 'vue', copyright: 'Copyright (c) 2018-present Vue', licence:
 const ts = { name: 'typescript', copyright: 'Copyright (c) Microsoft', licence: 'Apache-2.0' };
 
 describe('parseLicenceFile', () => {
-  it('keeps the MIT and Apache lists and leaves the others out', () => {
-    const other = { name: 'dompurify', copyright: '', licence: 'MPL-2.0 OR Apache-2.0' };
+  it('keeps the MIT and Apache lists and the other licences with their terms', () => {
+    const other = {
+      name: 'isc-lib',
+      copyright: '',
+      licence: 'ISC',
+      notice: ['Permission to use.'],
+    };
     expect(
       parseLicenceFile({ mitLicences: [vue], apacheLicences: [ts], otherLicences: [other] }),
-    ).toEqual({ mitLicences: [vue], apacheLicences: [ts] });
+    ).toEqual({ mitLicences: [vue], apacheLicences: [ts], otherLicences: [other] });
+    expect(parseLicenceFile({ mitLicences: [vue], apacheLicences: [ts] })?.otherLicences).toEqual(
+      [],
+    );
+  });
+
+  it('keeps only the text paragraphs of a notice', () => {
+    const other = { name: 'isc-lib', copyright: '', notice: ['Terms.', 3, null] };
+    const bare = { name: 'bare-lib', copyright: '', notice: [7] };
+    expect(
+      parseLicenceFile({ mitLicences: [], apacheLicences: [], otherLicences: [other, bare] })
+        ?.otherLicences,
+    ).toEqual([
+      { name: 'isc-lib', copyright: '', notice: ['Terms.'] },
+      { name: 'bare-lib', copyright: '' },
+    ]);
   });
 
   it('drops entries without a name and reads a missing copyright as empty', () => {
@@ -39,7 +59,11 @@ describe('parseLicenceFile', () => {
         mitLicences: [{ name: 'luxon' }, { copyright: 'x' }, 'redux', null],
         apacheLicences: [],
       }),
-    ).toEqual({ mitLicences: [{ name: 'luxon', copyright: '' }], apacheLicences: [] });
+    ).toEqual({
+      mitLicences: [{ name: 'luxon', copyright: '' }],
+      apacheLicences: [],
+      otherLicences: [],
+    });
   });
 
   it.each([
@@ -71,7 +95,11 @@ describe('createLicenceLoader', () => {
       data: { mitLicences: [vue], apacheLicences: [ts] },
     });
     const load = createLicenceLoader(http, () => 'http://127.0.0.1:4173/licences.json');
-    await expect(load()).resolves.toEqual({ mitLicences: [vue], apacheLicences: [ts] });
+    await expect(load()).resolves.toEqual({
+      mitLicences: [vue],
+      apacheLicences: [ts],
+      otherLicences: [],
+    });
     expect(asked).toEqual(['GET http://127.0.0.1:4173/licences.json']);
   });
 

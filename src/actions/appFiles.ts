@@ -33,15 +33,13 @@ export function appFileAddress(
 }
 
 /** One library the app is built from, as the build step lists it. */
-export interface LicenceFileEntry extends LicenceEntry {
-  /** The licence's name as the package declares it. */
-  licence?: string;
-}
+export type LicenceFileEntry = LicenceEntry;
 
-/** The two lists the licence screen shows. */
+/** The lists the licence screen shows: MIT, Apache 2.0, and every other licence with its terms. */
 export interface LicenceLists {
   mitLicences: LicenceFileEntry[];
   apacheLicences: LicenceFileEntry[];
+  otherLicences: LicenceFileEntry[];
 }
 
 export const LICENCES_FILE = 'licences.json';
@@ -58,6 +56,10 @@ function licenceEntry(value: unknown): LicenceFileEntry | undefined {
     copyright: typeof value.copyright === 'string' ? value.copyright : '',
   };
   if (typeof value.licence === 'string') entry.licence = value.licence;
+  if (Array.isArray(value.notice)) {
+    const paragraphs = value.notice.filter((line): line is string => typeof line === 'string');
+    if (paragraphs.length > 0) entry.notice = paragraphs;
+  }
   return entry;
 }
 
@@ -66,13 +68,16 @@ function licenceList(value: unknown): LicenceFileEntry[] | undefined {
   return value.map(licenceEntry).filter((entry) => entry !== undefined);
 }
 
-/** The two lists of the build's licence file, or undefined when the file does not hold both. */
+/**
+ * The lists of the build's licence file, or undefined when it does not hold the MIT and Apache
+ * lists; a file without the list of other licences has none.
+ */
 export function parseLicenceFile(raw: unknown): LicenceLists | undefined {
   if (!isRecord(raw)) return undefined;
   const mitLicences = licenceList(raw.mitLicences);
   const apacheLicences = licenceList(raw.apacheLicences);
   if (mitLicences === undefined || apacheLicences === undefined) return undefined;
-  return { mitLicences, apacheLicences };
+  return { mitLicences, apacheLicences, otherLicences: licenceList(raw.otherLicences) ?? [] };
 }
 
 /** The part of the HTTP client the loader uses. */

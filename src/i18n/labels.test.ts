@@ -26,7 +26,12 @@ import {
 import { statisticsPeriods } from '../store/reducers/deviceStatistics';
 import { PASSWORD_SET_TEXT, PASSWORD_SET_TITLE } from '../store/reducers/userReducer';
 import { LOGOUT_QUESTION, sortTypes } from '../screens/frame/qevMenu.model';
-import { APACHE_HEADING, MIT_HEADING, OTHER_HEADING } from '../screens/legal/licences.model';
+import {
+  APACHE_HEADING,
+  LICENCE_HEADINGS,
+  MIT_HEADING,
+  OTHER_HEADING,
+} from '../screens/legal/licences.model';
 import {
   explanationTitleKey,
   getSensorHelpContent,
@@ -252,7 +257,12 @@ function tableTexts(): Found[] {
       'sort orders of the menu',
       sortTypes.map((sort) => sort.name),
     ),
-    ...table('licence headings', [MIT_HEADING, APACHE_HEADING, OTHER_HEADING]),
+    ...table('licence headings', [
+      MIT_HEADING,
+      APACHE_HEADING,
+      OTHER_HEADING,
+      ...Object.values(LICENCE_HEADINGS),
+    ]),
     ...table('device editor labels', Object.values(FIELD_LABELS)),
     ...table('settings panel', [
       CANCEL,

@@ -105,6 +105,10 @@ export interface DeviceEntry {
 export interface LicenceEntry {
   name: string;
   copyright: string;
+  /** The licence as the component declares it (an SPDX expression). */
+  licence?: string;
+  /** Under a licence whose notice the app does not carry: the terms of its licence, in paragraphs. */
+  notice?: string[];
 }
 
 /** One statistics period: its display text and its start as an ISO 8601 instant. */
@@ -146,6 +150,8 @@ export interface AppState extends Omit<AppConfig, 'inside' | 'history' | 'userIn
   privacyPolicyText?: string;
   mitLicence?: LicenceEntry[];
   apacheLicences?: LicenceEntry[];
+  /** The components under neither MIT nor Apache 2.0, each with its licence and its notice. */
+  otherLicences?: LicenceEntry[];
   lang?: string;
   dictionary?: Record<string, string>;
   errorMessage?: string;

@@ -21,6 +21,7 @@ import type {
   InAppBrowserOpener,
   InAppBrowserWindow,
 } from '../services/identity/oauthNative';
+import type { PerRunStorage } from '../services/identity/oauthShared';
 
 export const TEST_AUTHORITY = 'http://127.0.0.1:4100/oidc';
 
@@ -92,6 +93,17 @@ export async function createTestIssuer(): Promise<TestIssuer> {
         .setProtectedHeader({ alg: 'RS256', kid: 'server-key', typ: 'JWT' })
         .sign((options.key ?? signingKey).privateKey);
     },
+  };
+}
+
+/** The web view's per-run storage in a map the test can read. */
+export function perRunStorage(): PerRunStorage & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    get: (key) => values.get(key),
+    set: (key, value) => values.set(key, value),
+    remove: (key) => values.delete(key),
   };
 }
 

@@ -13,7 +13,16 @@ import {
 
 const vue = { name: 'vue', copyright: 'Copyright (c) 2018-present, Yuxi (Evan) You' };
 const typescript = { name: 'typescript', copyright: '', licence: 'Apache-2.0' };
-const isc = { name: 'isc-lib', copyright: 'Copyright (c) 2016, Sam Roe', licence: 'ISC' };
+const iscTerms = [
+  'ISC License',
+  'Permission to use, copy, modify, and/or distribute this software.',
+];
+const isc = {
+  name: 'isc-lib',
+  copyright: 'Copyright (c) 2016, Sam Roe',
+  licence: 'ISC',
+  notice: iscTerms,
+};
 
 describe('the licence fields', () => {
   it('takes the two lists that the licences action put into the state', async () => {
@@ -38,6 +47,7 @@ describe('the licence fields', () => {
     ['no list', { name: 'x', copyright: '' }],
     ['an entry without a name', [{ copyright: 'Copyright (c) 2020' }]],
     ['an entry whose licence is no text', [{ name: 'x', copyright: '', licence: 3 }]],
+    ['an entry whose notice is no list of texts', [{ name: 'x', copyright: '', notice: 'MIT' }]],
   ])('shows nothing for %s', (_case, otherLicences) => {
     const state = { ...createConfig(liveSettings), otherLicences } as unknown as AppState;
     expect(mapLicenceState(state).otherLicences).toEqual([]);
@@ -67,9 +77,40 @@ describe('the licence sections', () => {
     expect(sections[1]?.notice.join(' ')).toMatch(/^Licensed under the Apache License.*"AS IS"/s);
   });
 
-  it('adds the other licences last', () => {
-    const sections = licenceSections(fields([isc]));
-    expect(sections.map((section) => section.key)).toEqual(['mit', 'apache', 'other']);
-    expect(sections[2]?.items).toEqual([isc]);
+  it('adds a section for each other licence, headed by its name, with its terms once', () => {
+    const otherIsc = { name: 'another-isc', copyright: 'Copyright (c) 2019 B', licence: 'ISC' };
+    const alsoIsc = { ...otherIsc, name: 'also-isc', notice: iscTerms };
+    const mozilla = { name: 'moz-lib', copyright: '', licence: '(MPL-2.0)', notice: ['MPL.'] };
+    const zoo = { name: 'zoo-lib', copyright: '', licence: 'Zoo-1.0', notice: ['Zoo terms.'] };
+    const own = { name: 'own-lib', copyright: '', licence: 'UNKNOWN', notice: ['Own terms.'] };
+    const plainMozilla = { ...mozilla, name: 'plain-moz', licence: 'MPL-2.0' };
+    const sections = licenceSections(
+      fields([own, zoo, isc, otherIsc, mozilla, alsoIsc, plainMozilla]),
+    );
+    expect(
+      sections.slice(2).map((section) => [section.key, section.heading, section.translated]),
+    ).toEqual([
+      ['other:ISC', 'ISC License', true],
+      ['other:MPL-2.0', 'Mozilla Public License 2.0', true],
+      ['other:Zoo-1.0', 'Zoo-1.0', false],
+      ['other:UNKNOWN', 'Other licenses', true],
+    ]);
+    expect(sections[2]?.items).toEqual([isc, otherIsc, alsoIsc]);
+    expect(sections[2]?.notice).toEqual(iscTerms);
+    expect(sections[3]?.items).toEqual([mozilla, plainMozilla]);
+    expect(sections.slice(3).map((section) => section.notice)).toEqual([
+      ['MPL.'],
+      ['Zoo terms.'],
+      ['Own terms.'],
+    ]);
+  });
+
+  it('shows the terms of each component once where they differ', () => {
+    const changed = { ...isc, name: 'changed-isc', notice: ['ISC License', 'Other words.'] };
+    expect(licenceSections(fields([isc, changed]))[2]?.notice).toEqual([
+      ...iscTerms,
+      'ISC License',
+      'Other words.',
+    ]);
   });
 });

@@ -8,8 +8,8 @@ import {
   UNVERIFIED_MESSAGE,
   WRONG_NONCE_MESSAGE,
 } from './idTokenCheck';
-import { BAD_ISSUER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
-import { NONCE_KEY, type PerRunStorage } from './oauthShared';
+import { BAD_SERVER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
+import { NONCE_KEY } from './oauthShared';
 import {
   createTestIssuer,
   makeSigningKey,
@@ -19,6 +19,7 @@ import {
   type SigningKey,
   type TestIssuer,
   type TokenOptions,
+  perRunStorage,
 } from '../../testing/oauthTestKit';
 import { SignInNotPendingError } from '../../shared/signInErrors';
 
@@ -30,16 +31,6 @@ beforeAll(async () => {
   issuer = await createTestIssuer();
   otherKey = await makeSigningKey('server-key');
 });
-
-function perRunStorage(): PerRunStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: (key) => values.get(key),
-    set: (key, value) => values.set(key, value),
-    remove: (key) => values.delete(key),
-  };
-}
 
 /** Makes the id token of the token endpoint's answer, given the nonce the sign-in sent. */
 type IdTokenMaker = (nonce: string) => Promise<string>;
@@ -113,6 +104,7 @@ function setUp(discovery: unknown = testDiscovery, makeIdToken: IdTokenMaker = g
     perRun,
     keySet: () => issuer.keys,
     createManager: (settings) => new UserManager(settings, navigator),
+    log: { warn: (message: string) => events.push(`log ${message}`) },
   });
   return { service, events, sent, perRun, serve };
 }
@@ -247,8 +239,10 @@ describe('the sign-in in a plain browser', () => {
 
   it('fails before leaving when discovery names another issuer', async () => {
     const { service, events } = setUp({ ...testDiscovery, issuer: `${TEST_AUTHORITY}/` });
-    await expect(service.signinRedirect()).rejects.toThrow(BAD_ISSUER_MESSAGE);
-    expect(events).toEqual([]);
+    await expect(service.signinRedirect()).rejects.toThrow(BAD_SERVER_MESSAGE);
+    expect(events).toEqual([
+      `log [oauthDiscovery] the discovery document names the issuer "${TEST_AUTHORITY}/", not "${TEST_AUTHORITY}"`,
+    ]);
   });
 });
 
@@ -355,7 +349,7 @@ describe('the id token of the browser sign-in', () => {
     const state = navigatedTo(events).searchParams.get('state') ?? '';
     serve.discovery = { ...testDiscovery, issuer: `${TEST_AUTHORITY}/` };
     const address = `${testOidc.redirect_uri}?code=c&state=${state}`;
-    await expect(service.completeBrowserSignIn(address)).rejects.toThrow(BAD_ISSUER_MESSAGE);
+    await expect(service.completeBrowserSignIn(address)).rejects.toThrow(BAD_SERVER_MESSAGE);
     expect(sent.some((request) => request.url === testDiscovery.token_endpoint)).toBe(false);
 
     // The sign-in still waits for its answer; with the server right again it goes through.
@@ -381,7 +375,9 @@ describe('the sign-out in a plain browser', () => {
 
   it('keeps the credentials when discovery fails', async () => {
     const { service, events } = setUp({ ...testDiscovery, issuer: 'https://evil.test' });
-    await expect(service.signoutRedirect({})).rejects.toThrow(BAD_ISSUER_MESSAGE);
-    expect(events).toEqual([]);
+    await expect(service.signoutRedirect({})).rejects.toThrow(BAD_SERVER_MESSAGE);
+    expect(events).toEqual([
+      `log [oauthDiscovery] the discovery document names the issuer "https://evil.test", not "${TEST_AUTHORITY}"`,
+    ]);
   });
 });

@@ -15,7 +15,7 @@ import {
 import type { OidcConfig } from '../../app/config';
 import type { Credentials } from '../../store/types';
 import { FOREIGN_STATE_MESSAGE, verifyIdToken, WRONG_NONCE_MESSAGE } from './idTokenCheck';
-import { discover, endpointOf, type FetchLike } from './oauthDiscovery';
+import { discover, type DiscoveryLog, type FetchLike } from './oauthDiscovery';
 import type { RandomBytes } from './oauthRandom';
 import {
   keySetCache,
@@ -45,6 +45,8 @@ export interface BrowserOauthDeps {
   keySet?: KeySetFactory;
   /** The clock the id token's times are checked against. */
   now?: () => Date;
+  /** Where the faults of discovery are written; the console by default. */
+  log?: DiscoveryLog;
 }
 
 /**
@@ -90,6 +92,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
   const createManager = deps.createManager ?? ((settings) => new UserManager(settings));
   const manager = createManager(browserClientSettings(oidc, deps.stateStorage));
   const keySetAt = keySetCache(deps.keySet ?? remoteKeySet);
+  const server = { fetch: deps.fetch, authority: oidc.authority, log: deps.log ?? console };
 
   /** The answer's state must name a sign-in this page started and has not finished yet. */
   async function requirePending(url: string): Promise<void> {
@@ -102,8 +105,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
 
   async function completeBrowserSignIn(url: string): Promise<Credentials> {
     await requirePending(url);
-    const document = await discover(deps.fetch, oidc.authority);
-    const keys = keySetAt(endpointOf(document, 'jwks_uri'));
+    const keys = keySetAt((await discover(server, ['jwks_uri'])).jwks_uri);
     // Checks the state, exchanges the code with the PKCE verifier, compares the nonce.
     const user = await manager.signinRedirectCallback(url);
     try {
@@ -130,7 +132,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
 
   return {
     async signinRedirect(options: SignInOptions = {}) {
-      await discover(deps.fetch, oidc.authority);
+      await discover(server);
       const hint = options.loginHint;
       await manager.signinRedirect({
         nonce: signInNonce(deps.perRun, deps.randomBytes),
@@ -139,7 +141,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
       return undefined;
     },
     async signoutRedirect(args: SignoutArgs) {
-      await discover(deps.fetch, oidc.authority);
+      await discover(server);
       await deps.forgetCredentials();
       await manager.signoutRedirect({
         post_logout_redirect_uri: oidc.post_logout_redirect_uri,

@@ -11,13 +11,12 @@ import {
   UNVERIFIED_MESSAGE,
   WRONG_NONCE_MESSAGE,
 } from './idTokenCheck';
-import { BAD_ISSUER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
+import { BAD_SERVER_MESSAGE, DISCOVERY_PATH } from './oauthDiscovery';
 import {
   createNativeOauthService,
   NO_BROWSER_MESSAGE,
   NONCE_KEY,
   SIGN_OUT_CANCELED_MESSAGE,
-  type PerRunStorage,
 } from './oauthNative';
 import { SignInNotPendingError } from '../../shared/signInErrors';
 import type { OauthService } from './oauthTypes';
@@ -32,6 +31,7 @@ import {
   type FakeBrowserWindow,
   type SigningKey,
   type TestIssuer,
+  perRunStorage,
 } from '../../testing/oauthTestKit';
 
 const DISCOVERY_URL = TEST_AUTHORITY + DISCOVERY_PATH;
@@ -45,16 +45,6 @@ beforeAll(async () => {
   otherKey = await makeSigningKey('server-key');
 });
 
-function perRunStorage(): PerRunStorage & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: (key) => values.get(key),
-    set: (key, value) => values.set(key, value),
-    remove: (key) => values.delete(key),
-  };
-}
-
 interface SetUpOptions {
   discovery?: unknown;
   /** Outside the shell there is no in-app browser. */
@@ -65,6 +55,7 @@ function setUp(options: SetUpOptions = {}) {
   const browser = new FakeInAppBrowser();
   const perRun = perRunStorage();
   const reports: string[] = [];
+  const logged: string[] = [];
   const fetchLike = fakeFetch({ [DISCOVERY_URL]: options.discovery ?? testDiscovery });
   const service = createNativeOauthService({
     oidc: testOidc,
@@ -76,8 +67,9 @@ function setUp(options: SetUpOptions = {}) {
       signInBrowserClosed: () => reports.push('closed'),
     }),
     keySet: () => issuer.keys,
+    log: { warn: (message: string) => logged.push(message) },
   });
-  return { service, browser, perRun, reports, fetchLike };
+  return { service, browser, perRun, reports, fetchLike, logged };
 }
 
 /** The nonce and state value the sign-in sent to the authorization endpoint. */
@@ -462,20 +454,20 @@ describe('discovery', () => {
     [
       'an issuer that differs by a trailing "/"',
       { ...testDiscovery, issuer: `${TEST_AUTHORITY}/` },
-      BAD_ISSUER_MESSAGE,
+      BAD_SERVER_MESSAGE,
     ],
     [
       'an issuer of another case',
       { ...testDiscovery, issuer: TEST_AUTHORITY.toUpperCase() },
-      BAD_ISSUER_MESSAGE,
+      BAD_SERVER_MESSAGE,
     ],
-    ['no issuer', { ...testDiscovery, issuer: undefined }, BAD_ISSUER_MESSAGE],
+    ['no issuer', { ...testDiscovery, issuer: undefined }, BAD_SERVER_MESSAGE],
     [
       'no authorization endpoint',
       { ...testDiscovery, authorization_endpoint: undefined },
-      BAD_ISSUER_MESSAGE,
+      BAD_SERVER_MESSAGE,
     ],
-    ['no key set address', { ...testDiscovery, jwks_uri: undefined }, BAD_ISSUER_MESSAGE],
+    ['no key set address', { ...testDiscovery, jwks_uri: undefined }, BAD_SERVER_MESSAGE],
     ['a text that is no JSON', '<html>maintenance</html>', 'no readable configuration'],
     ['a JSON list', '[1,2]', 'no readable configuration'],
     ['an error status', new Response('{}', { status: 503 }), 'answered the discovery with 503'],
@@ -487,6 +479,19 @@ describe('discovery', () => {
     expect(reports).toEqual([]);
   });
 
+  it.each([
+    ['sign-in', 'jwks_uri'],
+    ['sign-in', 'authorization_endpoint'],
+    ['sign-out', 'end_session_endpoint'],
+  ] as const)('logs the %s fault of a document without %s', async (flow, missing) => {
+    const { service, logged } = setUp({ discovery: { ...testDiscovery, [missing]: undefined } });
+    const run = flow === 'sign-in' ? service.signinRedirect() : service.signoutRedirect({});
+    await expect(run).rejects.toThrow(BAD_SERVER_MESSAGE);
+    expect(logged).toEqual([
+      `[oauthDiscovery] the discovery document of ${TEST_AUTHORITY} names no ${missing}`,
+    ]);
+  });
+
   it('fails when the server cannot be reached', async () => {
     const service = createNativeOauthService({
       oidc: testOidc,
@@ -494,6 +499,7 @@ describe('discovery', () => {
       browser: new FakeInAppBrowser(),
       perRun: perRunStorage(),
       signInBrowser: () => ({ signInBrowserOpened: () => 0, signInBrowserClosed: () => 0 }),
+      log: { warn: () => undefined },
     });
     await expect(service.signinRedirect()).rejects.toThrow('could not be reached');
     await expect(service.signoutRedirect({})).rejects.toThrow('could not be reached');
@@ -534,7 +540,7 @@ describe('the sign-out on the phone', () => {
     const { service, browser } = setUp({
       discovery: { ...testDiscovery, issuer: 'https://evil.test' },
     });
-    await expect(service.signoutRedirect({})).rejects.toThrow(BAD_ISSUER_MESSAGE);
+    await expect(service.signoutRedirect({})).rejects.toThrow(BAD_SERVER_MESSAGE);
     expect(browser.windows).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import type { Credentials } from '../../store/types';
 import { parseFragment } from './fragment';
 import { checkSignInCallback, FOREIGN_STATE_MESSAGE } from './idTokenCheck';
 import { authorizationAddress, endSessionAddress } from './oauthAddresses';
-import { discover, endpointOf, type FetchLike } from './oauthDiscovery';
+import { discover, type DiscoveryLog, type FetchLike } from './oauthDiscovery';
 import { cryptoRandomBytes, randomText, RANDOM_TEXT_LENGTH, type RandomBytes } from './oauthRandom';
 import {
   keySetCache,
@@ -64,6 +64,8 @@ export interface NativeOauthDeps {
   keySet?: KeySetFactory;
   /** The clock the id token's times are checked against. */
   now?: () => Date;
+  /** Where the faults of discovery are written; the console by default. */
+  log?: DiscoveryLog;
 }
 
 export function notImplemented(operation: string): Promise<never> {
@@ -127,6 +129,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
   const keySetAt = keySetCache(deps.keySet ?? remoteKeySet);
   /** By state value; an answer is accepted once, by whichever path sees it first. */
   const pending = new Map<string, PendingSignIn>();
+  const server = { fetch: deps.fetch, authority: oidc.authority, log: deps.log ?? console };
 
   const expectationFor = (state: string, signIn: PendingSignIn) => ({
     state,
@@ -138,10 +141,9 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
   });
 
   async function signinRedirect(options: SignInOptions = {}): Promise<string> {
-    const document = await discover(deps.fetch, oidc.authority);
-    const endpoint = endpointOf(document, 'authorization_endpoint');
-    const jwksUri = endpointOf(document, 'jwks_uri');
-    const signIn = { nonce: signInNonce(perRun, randomBytes), jwksUri };
+    const endpoints = await discover(server, ['authorization_endpoint', 'jwks_uri']);
+    const endpoint = endpoints.authorization_endpoint;
+    const signIn = { nonce: signInNonce(perRun, randomBytes), jwksUri: endpoints.jwks_uri };
     const state = randomText(RANDOM_TEXT_LENGTH, randomBytes);
     const address = authorizationAddress(endpoint, {
       clientId: oidc.client_id,
@@ -189,8 +191,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
   }
 
   async function signoutRedirect(args: SignoutArgs): Promise<void> {
-    const document = await discover(deps.fetch, oidc.authority);
-    const endpoint = endpointOf(document, 'end_session_endpoint');
+    const endpoint = (await discover(server, ['end_session_endpoint'])).end_session_endpoint;
     const address = endSessionAddress(endpoint, {
       clientId: oidc.client_id,
       postLogoutRedirectUri: oidc.post_logout_redirect_uri,

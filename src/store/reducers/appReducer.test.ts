@@ -236,12 +236,14 @@ describe('privacy text, licences and language', () => {
   it('keeps the licence lists under their state names', () => {
     const mitLicences = [{ name: 'vue', copyright: '(c) Evan You' }];
     const apacheLicences = [{ name: 'typescript', copyright: '' }];
+    const otherLicences = [{ name: 'isc-lib', copyright: '', licence: 'ISC', notice: ['Terms.'] }];
     const next = setUp().run(
       initial(),
-      act('APP_SET_LICENCES_POLICY', { mitLicences, apacheLicences }),
+      act('APP_SET_LICENCES_POLICY', { mitLicences, apacheLicences, otherLicences }),
     );
     expect(next.mitLicence).toBe(mitLicences);
     expect(next.apacheLicences).toBe(apacheLicences);
+    expect(next.otherLicences).toBe(otherLicences);
   });
 
   it('sets the language and its dictionary, keys in lower case, after a successful request', () => {

@@ -195,9 +195,10 @@ export function createAppReducer(deps: AppReducerDeps): StateReducer {
       if (text !== undefined) next.privacyPolicyText = text;
     },
     APP_SET_LICENCES_POLICY: (next, action) => {
-      const { mitLicences, apacheLicences } = bodyRecord(action);
+      const { mitLicences, apacheLicences, otherLicences } = bodyRecord(action);
       if (isLicenceList(mitLicences)) next.mitLicence = mitLicences;
       if (isLicenceList(apacheLicences)) next.apacheLicences = apacheLicences;
+      if (isLicenceList(otherLicences)) next.otherLicences = otherLicences;
     },
     CHANGE_LANGUAGE: (next, action) => {
       const body = bodyRecord(action);
