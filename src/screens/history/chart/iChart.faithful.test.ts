@@ -8,6 +8,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
+import { chromiumPath } from '../../../../scripts/chromium';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type * as Harness from './testing/chartHarness';
 
@@ -31,9 +32,7 @@ beforeAll(async () => {
     fileURLToPath(new URL('./testing/chartHarness.ts', import.meta.url)),
     'chartHarness',
   );
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
   page = await browser.newPage({ viewport: { width: 800, height: 700 }, deviceScaleFactor: 2 });
   await page.setContent(
     '<!DOCTYPE html><html><body style="margin:0"><div id="ours"></div><div id="plain"></div></body></html>',

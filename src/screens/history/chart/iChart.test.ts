@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { build, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { chromiumPath } from '../../../../scripts/chromium';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type * as ChartPage from './testing/iChart.page';
 import type { ChartSpan } from './types';
@@ -57,9 +58,7 @@ const LAST = FIRST + (365 * 96 - 1) * 15 * 60 * 1000;
 
 beforeAll(async () => {
   pageBundle = await bundle();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
   context = await browser.newContext({
     viewport: { width: 600, height: 700 },
     deviceScaleFactor: 2,
