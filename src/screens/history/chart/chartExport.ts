@@ -56,3 +56,21 @@ export function chartFileName(title: string, extension: 'csv' | 'png'): string {
 export function saveChartFile(file: File): Promise<unknown> {
   return saveFile(file);
 }
+
+/** Saves the series as a CSV file named after the chart's title. */
+export function saveChartCsv(
+  series: readonly ChartSeries[],
+  title: string,
+  timeAxis: boolean,
+): Promise<unknown> {
+  const text = chartCsv(series, timeAxis);
+  return saveChartFile(new File([text], chartFileName(title, 'csv'), { type: 'text/csv' }));
+}
+
+/** Saves the drawing on `canvas` as a PNG file named after the chart's title. */
+export function saveChartPng(canvas: HTMLCanvasElement, title: string): void {
+  canvas.toBlob((blob) => {
+    if (blob === null) return;
+    void saveChartFile(new File([blob], chartFileName(title, 'png'), { type: 'image/png' }));
+  }, 'image/png');
+}

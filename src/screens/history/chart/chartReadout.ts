@@ -1,0 +1,50 @@
+/** The readout under the pointer: each series' reading nearest to a time, and the line that says them. */
+import { closestIndex } from './m4';
+import type { ChartSeries } from './types';
+
+export interface Reading {
+  /** The reading's time (its position on a number axis). */
+  readonly at: number;
+  readonly value: number;
+  /** The value can be drawn: a number, and above zero on a logarithmic axis. */
+  readonly drawable: boolean;
+}
+
+/** Per series the reading nearest to `time`; undefined for a series without readings. */
+export function readingsAt(
+  series: readonly ChartSeries[],
+  time: number,
+  logarithmic: boolean,
+): (Reading | undefined)[] {
+  return series.map((one) => {
+    if (one.times.length === 0) return undefined;
+    const nearest = closestIndex(one.times, time);
+    const value = one.values[nearest] as number;
+    return {
+      at: one.times[nearest] as number,
+      value,
+      drawable: logarithmic ? value > 0 : value === value,
+    };
+  });
+}
+
+/**
+ * "time · name: value · name: value", the time that of the first series with readings and a dash
+ * for a value that cannot be drawn; empty without any readings.
+ */
+export function readoutText(
+  series: readonly ChartSeries[],
+  readings: readonly (Reading | undefined)[],
+  formatTime: (time: number) => string,
+  formatValue: (value: number) => string,
+): string {
+  let shownTime: number | undefined;
+  const parts: string[] = [];
+  readings.forEach((reading, index) => {
+    if (reading === undefined) return;
+    shownTime ??= reading.at;
+    const name = series[index]?.name ?? '';
+    parts.push(`${name}: ${reading.drawable ? formatValue(reading.value) : '–'}`);
+  });
+  return shownTime === undefined ? '' : `${formatTime(shownTime)} · ${parts.join(' · ')}`;
+}
