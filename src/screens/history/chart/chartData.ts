@@ -1,5 +1,5 @@
 /**
- * What the chart component hands uPlot: per line the points M4 keeps for the current span and plot
+ * What the chart hands uPlot: per line the points M4 keeps for the current span and plot
  * size, refilled from the full series right before uPlot draws (its `drawClear` hook), when the scales
  * and the plot box are settled and uPlot's own pixel mapping can be asked. Knows uPlot's instance API
  * only, never the library itself.

@@ -1,7 +1,7 @@
 /**
- * The chart's settings for uPlot, without uPlot itself: the component hands in uPlot's date helpers and
- * its hooks, so this module stays free of the library (loaded with the statistics screen only) and can
- * be checked without a browser.
+ * The chart's settings for uPlot, without uPlot itself: the drawing (chartDrawing.ts) hands in uPlot's
+ * date helpers and its hooks, so this module stays free of the library (loaded with the screens that
+ * show a chart only) and can be checked without a browser.
  */
 import type uPlot from 'uplot';
 import { columnPaths } from './chartColumns';
