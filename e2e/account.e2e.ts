@@ -254,7 +254,12 @@ test.describe('screens that need no account', () => {
     await page.route('**/v1/users/info', (route) =>
       route.fulfill({ status: 401, body: 'login required' }),
     );
+    const refused = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname.endsWith('/v1/users/info') && response.status() === 401,
+    );
     await page.goto('/account/signup');
+    await refused;
     await page.waitForLoadState('networkidle');
     await expect(page).toHaveURL(/\/account\/signup$/);
   });

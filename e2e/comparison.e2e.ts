@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import { details, openAirGroup, readingRow, setDeviceState } from './support/deviceScreen';
 import {
   SANDBOX,
@@ -117,7 +118,7 @@ test.describe('comparing one sensor across the devices', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Device settings' })).toHaveCount(0);
     await expectAccessible(page, 'the IAQ comparison');
-    await page.screenshot({ path: 'test-results/comparison-iaq.png' });
+    await keepForReview(page, 'comparison-iaq');
 
     const switcher = screen.getByRole('button', { name: 'Change sensor type' });
     await switcher.click();
@@ -137,7 +138,7 @@ test.describe('comparing one sensor across the devices', () => {
     );
     await expect(menu.getByRole('menuitemradio', { name: 'IAQ' })).toBeFocused();
     await expectAccessible(page, 'the sensor type menu');
-    await page.screenshot({ path: 'test-results/comparison-menu.png' });
+    await keepForReview(page, 'comparison-menu');
     // The keyboard walks the menu and picks with Enter.
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
@@ -158,7 +159,7 @@ test.describe('comparing one sensor across the devices', () => {
     // 1000 ppm halfway through the kitchen's own middle range.
     expect(await markerPlace(page, 'Kitchen')).toBeCloseTo(50);
     await expectAccessible(page, 'the CO₂ comparison');
-    await page.screenshot({ path: 'test-results/comparison-co2.png' });
+    await keepForReview(page, 'comparison-co2');
 
     // Switching the type was no step of its own: back leads to where the comparison began.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -7,6 +7,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import {
   details,
   openAirGroup,
@@ -14,7 +15,7 @@ import {
   resetSandbox,
   signInToDevice,
 } from './support/deviceScreen';
-import { activeItem, openMenu, openSettings } from './support/journeys';
+import { activeItem, dialogsSettled, openMenu, openSettings } from './support/journeys';
 
 type Scheme = 'light' | 'dark';
 
@@ -62,6 +63,11 @@ function statistics(page: Page): Locator {
   return page.locator('[data-screen="sensorStatistics"]');
 }
 
+/** Dark labels for a light ground: ink found (axisInk gives -1 without), and below the middle. */
+function darkInk(ink: number): boolean {
+  return ink >= 0 && ink < 120;
+}
+
 /**
  * The mean brightness (0…255) of the value axis' labels: the solid pixels of the chart's canvas left
  * of the plot, where only the axis is drawn.
@@ -89,10 +95,6 @@ function axisInk(page: Page): Promise<number> {
     });
 }
 
-async function dialogsSettled(page: Page): Promise<void> {
-  await expect(page.locator('.q-dialog__inner--animating')).toHaveCount(0);
-}
-
 async function openCo2Chart(page: Page): Promise<void> {
   await openAirGroup(page);
   await readingRow(page, 'co2').click();
@@ -114,7 +116,7 @@ test.describe('the colour schemes', () => {
     test(`the screens read well in the ${scheme} scheme of the system`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       const shot = (what: string) =>
-        scheme === 'dark' ? page.screenshot({ path: `test-results/dark-${what}.png` }) : undefined;
+        scheme === 'dark' ? keepForReview(page, `dark-${what}`) : undefined;
       await signInToDevice(page);
       await expectScheme(page, scheme);
       await expectReadable(page, `the device screen (${scheme})`);
@@ -151,7 +153,7 @@ test.describe('the colour schemes', () => {
       // Light labels on the dark ground, dark ones on the light ground.
       const ink = await axisInk(page);
       if (scheme === 'dark') expect(ink).toBeGreaterThan(140);
-      else expect(ink).toBeLessThan(120);
+      else expect(darkInk(ink), `axis ink ${String(ink)}`).toBe(true);
     });
   }
 
@@ -208,7 +210,7 @@ test.describe('the colour schemes', () => {
     await openCo2Chart(page);
     const canvas = statistics(page).locator('.u-wrap canvas');
     const before = await canvas.elementHandle();
-    expect(await axisInk(page)).toBeLessThan(120);
+    expect(darkInk(await axisInk(page))).toBe(true);
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectScheme(page, 'dark');
@@ -217,7 +219,7 @@ test.describe('the colour schemes', () => {
     expect(await canvas.evaluate((element, first) => element === first, before)).toBe(true);
 
     await page.emulateMedia({ colorScheme: 'light' });
-    await expect.poll(() => axisInk(page)).toBeLessThan(120);
+    await expect.poll(async () => darkInk(await axisInk(page))).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import {
   CAPABILITIES,
   details,
@@ -126,7 +127,7 @@ test.describe('the readings of the open device', () => {
     });
     await expectStaleness(page, { warning: false, line: 'below' });
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/device-details-fresh.png', fullPage: true });
+    await keepForReview(page, 'device-details-fresh', { fullPage: true });
   });
 
   test('a stale reading warns, and after a day the refresh line moves above the list', async ({
@@ -151,7 +152,7 @@ test.describe('the readings of the open device', () => {
     await expectStaleness(page, { warning: true, line: 'above' });
     await expectShownValue(page, 'temperature', 15);
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/device-details-stale.png', fullPage: true });
+    await keepForReview(page, 'device-details-stale', { fullPage: true });
   });
 
   test('a device that never reported says "never" and shows every value as "-"', async ({
@@ -172,7 +173,7 @@ test.describe('the readings of the open device', () => {
       await expect(readingRow(page, capability).locator('[data-value]')).toHaveText(/^-[^\d]*$/);
     }
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/device-details-never.png', fullPage: true });
+    await keepForReview(page, 'device-details-never', { fullPage: true });
   });
 });
 
@@ -248,7 +249,7 @@ test.describe('the explanations behind the row menu', () => {
     await expect(text).not.toContainText('<br');
     await expect(dialog.locator('table')).toHaveCount(0);
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/device-details-explain-co2.png' });
+    await keepForReview(page, 'device-details-explain-co2');
     await dialog.getByRole('button', { name: 'close' }).last().click();
     await expect(dialog).toBeHidden();
 

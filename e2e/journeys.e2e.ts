@@ -1,8 +1,10 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import {
   SANDBOX,
   activeItem,
+  dialogsSettled,
   expectAccessible,
   openMenu,
   openSettings,
@@ -49,11 +51,6 @@ async function expectSameBox(locator: Locator, expected: Awaited<ReturnType<type
   for (const side of ['x', 'y', 'width', 'height'] as const) {
     expect(shown[side], side).toBeCloseTo(expected[side], 0);
   }
-}
-
-/** Waits until the dialogs on the page have finished coming in. */
-async function dialogsSettled(page: Page): Promise<void> {
-  await expect(page.locator('.q-dialog__inner--animating')).toHaveCount(0);
 }
 
 /** A device update that carries the LED brightness setting. */
@@ -410,7 +407,7 @@ test.describe('going back', () => {
 
   test('Back from the new-device form shows the device with its details and its settings button', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signIn(page);
     const first = openDeviceId(page);
     const settingsButton = page.getByRole('button', { name: 'Device settings' });
@@ -427,7 +424,7 @@ test.describe('going back', () => {
     await expect(form).toBeHidden();
     await expect(page.locator('.device-details')).toBeVisible();
     await expect(settingsButton).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath('details-after-back-390x844.png') });
+    await keepForReview(page, 'details-after-back');
 
     await pressBrowser(page, 'forward');
     await expect(activeItem(page)).toHaveText('Add Device');
@@ -437,9 +434,7 @@ test.describe('going back', () => {
 });
 
 test.describe('forms', () => {
-  test('say nothing before the user acts, and all that is wrong once sent', async ({
-    page,
-  }, testInfo) => {
+  test('say nothing before the user acts, and all that is wrong once sent', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'previous device' }).click();
     const form = page.locator('.device-editor');
@@ -450,7 +445,7 @@ test.describe('forms', () => {
     await expect(form.locator('.q-field--error')).toHaveCount(3);
     await expect(form.locator('.device-editor__reasons')).toContainText('Device name');
     await expect(form.getByLabel('Device name')).toBeFocused();
-    await page.screenshot({ path: testInfo.outputPath('editor-after-save-390x844.png') });
+    await keepForReview(page, 'editor-after-save');
 
     const menu = await openMenu(page);
     await menu.locator('[data-action="report-bug"]').click();
@@ -468,7 +463,7 @@ test.describe('on a wide screen', () => {
 
   test('alerts, questions and full-screen dialogs open inside the phone-sized column', async ({
     page,
-  }, testInfo) => {
+  }) => {
     await signIn(page);
     const column = await box(page.locator('.qev-column'));
     expect(column.width).toBe(350);
@@ -482,7 +477,7 @@ test.describe('on a wide screen', () => {
     const card = await box(question.locator('.q-card'));
     expect(card.x).toBeGreaterThanOrEqual(column.x);
     expect(card.x + card.width).toBeLessThanOrEqual(column.x + column.width);
-    await page.screenshot({ path: testInfo.outputPath('question-1280x800.png') });
+    await keepForReview(page, 'question');
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(question).toBeHidden();
     await page.keyboard.press('Escape');
@@ -494,7 +489,7 @@ test.describe('on a wide screen', () => {
     await expect(form).toBeVisible();
     await dialogsSettled(page);
     await expectSameBox(form.locator('.q-dialog__inner'), column);
-    await page.screenshot({ path: testInfo.outputPath('bug-report-1280x800.png') });
+    await keepForReview(page, 'bug-report');
     await form.getByLabel('message').fill('The chart stays empty.');
     await form.getByRole('button', { name: 'send' }).click();
 
@@ -502,7 +497,7 @@ test.describe('on a wide screen', () => {
     await expect(alert).toContainText('Bug Report successfully sent');
     await dialogsSettled(page);
     await expectSameBox(alert.locator('.q-dialog__backdrop'), column);
-    await page.screenshot({ path: testInfo.outputPath('alert-1280x800.png') });
+    await keepForReview(page, 'alert');
     await expectAccessible(page, 'an alert in the phone-sized column');
   });
 });

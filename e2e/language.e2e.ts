@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import de from '../src/i18n/de.json' with { type: 'json' };
 import en from '../src/i18n/en.json' with { type: 'json' };
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 
 const SANDBOX = process.env.E2E_SANDBOX_ORIGIN ?? 'http://127.0.0.1:4100';
 const PASSWORD = process.env.E2E_DEMO_PASSWORD ?? '';
@@ -76,7 +77,7 @@ test('the device screen changes language, and a failed refresh shows the backend
   await expect(refreshLine).toContainText(de['last refresh']);
   await expect(screen).toContainText(de.temperature);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/language-de-390x844.png' });
+  await keepForReview(page, 'language-de');
 
   await changeLanguage(page, 'en');
   await expect(refreshLine).toContainText(en['last refresh']);
@@ -91,7 +92,7 @@ test('the device screen changes language, and a failed refresh shows the backend
   const toast = page.getByRole('alert');
   await expect(toast).toContainText(FAILURE_TEXT);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/language-error-toast-390x844.png' });
+  await keepForReview(page, 'language-error-toast');
   await toast.getByRole('button', { name: /^ok$/i }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
   const left = await page.evaluate(
@@ -218,7 +219,7 @@ test.describe('on a German phone', () => {
     expect(await englishIn(sortMenu)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sortMenu).toBeHidden();
-    await page.screenshot({ path: 'test-results/language-de-menu-390x844.png' });
+    await keepForReview(page, 'language-de-menu');
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: de['device settings'] }).first().click();
@@ -226,7 +227,7 @@ test.describe('on a German phone', () => {
     await expect(panel).toBeVisible();
     await expect(panel).toContainText(de['firmware version']);
     expect(await englishIn(panel)).toEqual([]);
-    await page.screenshot({ path: 'test-results/language-de-settings-390x844.png' });
+    await keepForReview(page, 'language-de-settings');
 
     expect(misses).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import de from '../src/i18n/de.json' with { type: 'json' };
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import { expectAccessible, resetSandbox, signInToDevice } from './support/deviceScreen';
 
 interface Hooks {
@@ -49,7 +50,7 @@ test('the legal text opens in a window of its own and Close closes that window',
   await expect(close).toBeVisible();
   expect(await close.evaluate((button) => getComputedStyle(button).fontWeight)).toBe('700');
   await expectAccessible(legal);
-  await legal.screenshot({ path: 'test-results/legal-en-390x844.png', fullPage: false });
+  await keepForReview(legal, 'legal-en');
 
   const closed = legal.waitForEvent('close');
   await close.click();
@@ -111,7 +112,7 @@ test('the legal text shows only its Close button when the text cannot be had', a
   await expect(page.getByRole('button', { name: 'close' })).toBeVisible();
   await expect(page.locator('.app-toast--error')).toBeVisible();
   await expect(page.locator('[data-legal-text]')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/legal-failed-390x844.png' });
+  await keepForReview(page, 'legal-failed');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   const ordered = pageProblems.filter((problem) => ORDERED_FAILURE.test(problem));
   pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((p) => !ordered.includes(p)));
@@ -179,7 +180,7 @@ test('the demo page draws the Hello chart, zooms a rectangle and exports the dat
   expect(before.column).toBeGreaterThan(500);
   expect(before.superColumn).toBeGreaterThan(300);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/demo-en-390x844.png' });
+  await keepForReview(page, 'demo-en');
 
   // A drag over the lower left of the plot zooms both axes: the columns grow on the screen, and
   // the first one (5) now reaches beyond the top of the values shown.
@@ -213,6 +214,20 @@ test('the demo page draws the Hello chart, zooms a rectangle and exports the dat
     'x,Some data,Some data 3,Some data 2,My Super Column\r\n' +
       '0,1,3,5,1\r\n1,2,1,2,1\r\n2,4,,2,2\r\n3,7,5,3,3\r\n4,3,2,5,2\r\n',
   );
+
+  // The drawing as a PNG image of the canvas' size.
+  await demo.locator('[data-action="export"]').click();
+  const [picture] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('[data-export="png"]').click(),
+  ]);
+  expect(picture.suggestedFilename()).toBe('hello.png');
+  const png = await readFile(await picture.path());
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+  const canvasWidth = await demo
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => canvas.width);
+  expect(png.readUInt32BE(16)).toBe(canvasWidth);
 });
 
 test('the rules overview lists the two sample rules and opens the empty editor', async ({
@@ -224,7 +239,7 @@ test('the rules overview lists the two sample rules and opens the empty editor',
   await expect(rows).toHaveText(['Temperaturbegrenzung', 'bar']);
   await expect(page.getByRole('button', { name: 'Add a rule' })).toBeDisabled();
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/rules-en-390x844.png' });
+  await keepForReview(page, 'rules-en');
 
   await page.locator('[data-rule]').filter({ hasText: 'bar' }).click();
   await expect(page).toHaveURL(
@@ -242,12 +257,12 @@ test('the rules overview lists the two sample rules and opens the empty editor',
     await expect(editor.getByRole('button', { name, exact: true })).toBeDisabled();
   }
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/rule-editor-en-390x844.png' });
+  await keepForReview(page, 'rule-editor-en');
 
   await changeLanguage(page, 'de');
   await expect(editor.getByRole('button', { name: de.save, exact: true })).toBeDisabled();
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/rule-editor-de-390x844.png' });
+  await keepForReview(page, 'rule-editor-de');
 });
 
 test.describe('on a German phone', () => {
@@ -266,17 +281,19 @@ test.describe('on a German phone', () => {
     );
     await expect(page.getByRole('button', { name: de.close })).toBeVisible();
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/legal-de-390x844.png' });
+    await keepForReview(page, 'legal-de');
 
     await page.goto('/demo');
     await expect(page.locator('[data-demo="chart"] canvas')).toBeVisible();
     await page.locator('[data-action="export"]').click();
     await expect(page.getByRole('menuitem').last()).toHaveText(de['download png image']);
-    await page.screenshot({ path: 'test-results/demo-de-390x844.png' });
+    await keepForReview(page, 'demo-de');
     await page.keyboard.press('Escape');
 
     await page.goto(`/devices/${deviceId}/rules`);
     await expect(page.locator('[data-rule]')).toHaveCount(2);
-    await page.screenshot({ path: 'test-results/rules-de-390x844.png' });
+    await expect(page.getByRole('button', { name: de['add a rule'] })).toBeDisabled();
+    await expect(page.getByText(de['new rules cannot be added yet.'])).toBeVisible();
+    await keepForReview(page, 'rules-de');
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import { openMenu, openSettings } from './support/journeys';
 import {
   SANDBOX,
@@ -116,7 +117,7 @@ test.describe('the last readings without the server', () => {
       'Needs a connection to the server',
     );
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/offline-readings.png' });
+    await keepForReview(page, 'offline-readings');
 
     // The device's settings and the menu's server steps wait for the server, and say so.
     const settings = await openSettings(page);
@@ -126,7 +127,7 @@ test.describe('the last readings without the server', () => {
     await expect(settings.locator('[data-entry="brightness"]').getByRole('slider')).toBeDisabled();
     await expect(settings.locator('[data-entry="remove"]')).toBeDisabled();
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/offline-settings.png' });
+    await keepForReview(page, 'offline-settings');
     await page.keyboard.press('Escape');
     const menu = await openMenu(page);
     await expect(menu.locator('[data-action="report-bug"]')).toHaveAttribute(
@@ -136,7 +137,7 @@ test.describe('the last readings without the server', () => {
     await expect(menu.locator('[data-action="report-bug"]')).toContainText(
       'Needs a connection to the server',
     );
-    await page.screenshot({ path: 'test-results/offline-menu.png' });
+    await keepForReview(page, 'offline-menu');
     await page.keyboard.press('Escape');
 
     // A retry while the server is still down changes nothing and tells nothing more.

@@ -55,7 +55,9 @@ test.describe('setting the rating ranges', () => {
     const temperature = screen.getByRole('region', { name: 'Temperature' });
     await expect(temperature).toBeVisible();
     // The air sensors' ranges are shown, not edited.
-    await expect(screen.getByRole('region', { name: 'IAQ' }).getByRole('slider')).toHaveCount(0);
+    const iaq = screen.getByRole('region', { name: 'IAQ', exact: true });
+    await expect(iaq.locator('.colored-scale')).toBeVisible();
+    await expect(iaq.getByRole('slider')).toHaveCount(0);
     await expectAccessible(page, 'the range settings');
 
     const ideal = temperature.getByRole('slider', { name: /ideal value/i });

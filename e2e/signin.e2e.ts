@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import { installPhoneShell } from './support/phoneShell';
 
 const SANDBOX = process.env.E2E_SANDBOX_ORIGIN ?? 'http://127.0.0.1:4100';
@@ -346,9 +347,22 @@ test.describe('sign-in in the browser build', () => {
       'Humidity',
     ]);
     await expectAccessible(page);
-    await page.screenshot({ path: 'test-results/signin-startpage-390x844.png' });
+    await keepForReview(page, 'signin-startpage');
+    // On a wide screen the start page stays inside the phone-sized column, its tiles and button too.
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: 'test-results/signin-startpage-1280x800.png' });
+    const column = await page.locator('.qev-column').boundingBox();
+    expect(column?.width).toBe(350);
+    for (const part of [
+      page.getByRole('button', { name: 'Sign in' }),
+      page.locator('[data-tile]').last(),
+    ]) {
+      const shown = await part.boundingBox();
+      expect(shown).not.toBeNull();
+      if (shown === null || column === null) continue;
+      expect(shown.x).toBeGreaterThanOrEqual(column.x);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(column.x + column.width);
+      expect(shown.y + shown.height).toBeLessThanOrEqual(column.y + column.height);
+    }
     await page.setViewportSize({ width: 390, height: 844 });
 
     const discoveries: string[] = [];
@@ -388,7 +402,7 @@ test.describe('sign-in in the phone shell', () => {
     await page.goto(PHONE_APP);
     const signInWindow = await shell.window(1);
     await expect(page.locator('[data-screen="qevStartpage"] [role="status"]')).toBeVisible();
-    await page.screenshot({ path: 'test-results/signin-waiting-390x844.png' });
+    await keepForReview(page, 'signin-waiting');
     await signInAtServer(signInWindow);
 
     await expect(page).toHaveURL(/#!\/devices\/[^/]+$/);

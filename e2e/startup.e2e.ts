@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import en from '../src/i18n/en.json' with { type: 'json' };
 
 test.describe('the built app', () => {
@@ -7,13 +8,30 @@ test.describe('the built app', () => {
     await page.route('**/oidc/.well-known/openid-configuration', () => undefined);
   });
 
-  test('starts on the start page at a phone size', async ({ page }) => {
+  test('starts on the start page at a phone size, the app filling the screen', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('[data-screen="qevStartpage"]')).toBeVisible();
-    await expect(page.locator('#mainContainer')).toBeVisible();
-    await expect(page.locator('#toastContainer')).toBeAttached();
-    await expect(page.locator('#dialogContainer')).toBeAttached();
-    await page.screenshot({ path: 'test-results/startpage-390x844.png' });
+    const startPage = page.locator('[data-screen="qevStartpage"]');
+    await expect(startPage).toBeVisible();
+    // No frame on a phone: the column and its layers (screens, toasts, dialogs) are the screen.
+    const screen = { x: 0, y: 0, width: 390, height: 844 };
+    for (const layer of [
+      '.qev-phone',
+      '.qev-column',
+      '#mainContainer',
+      '#toastContainer',
+      '#dialogContainer',
+    ]) {
+      expect(await page.locator(layer).boundingBox(), layer).toEqual(screen);
+    }
+    expect((await startPage.boundingBox())?.width).toBe(390);
+    const phone = await page
+      .locator('.qev-phone')
+      .evaluate((element) => [
+        getComputedStyle(element).backgroundImage,
+        getComputedStyle(element).paddingTop,
+      ]);
+    expect(phone).toEqual(['none', '0px']);
+    await keepForReview(page, 'startpage');
   });
 
   test('an unknown address and an abstract state lead to the start page', async ({ page }) => {
@@ -35,7 +53,7 @@ test.describe('the built app', () => {
     const toast = page.getByRole('alert');
     // The message is a dictionary key: the toast shows the English text once the dictionary is in.
     await expect(toast).toContainText(en['invalid mac address']);
-    await page.screenshot({ path: 'test-results/error-toast-390x844.png' });
+    await keepForReview(page, 'error-toast');
     await toast.getByRole('button', { name: /^ok$/i }).click();
     await expect(page.getByRole('alert')).toHaveCount(0);
     const errorMessage = await page.evaluate(
@@ -54,6 +72,6 @@ test.describe('the built app', () => {
     expect(column?.height).toBe(665);
     const phone = await page.locator('.qev-phone').boundingBox();
     expect(phone?.width).toBe(420);
-    await page.screenshot({ path: 'test-results/startpage-1280x800.png' });
+    await keepForReview(page, 'startpage');
   });
 });

@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { keepForReview } from './support/review';
 import {
   SANDBOX,
   details,
@@ -89,7 +90,7 @@ test.describe('the history of a reading', () => {
     const reset = screen(page).getByRole('button', { name: /reset zoom/i });
     await expect(reset).toBeVisible();
     await expect(summary).not.toHaveText(whole ?? '');
-    await page.screenshot({ path: 'test-results/statistics-co2-zoomed.png' });
+    await keepForReview(page, 'statistics-co2-zoomed');
     await reset.click();
     await expect(reset).toBeHidden();
     await expect(summary).toHaveText(whole ?? '');

@@ -33,6 +33,27 @@ export async function resetSandbox(request: APIRequestContext): Promise<void> {
   expect(reset.ok()).toBe(true);
 }
 
+/**
+ * Waits until the dialogs on the page have come in. The toolkit ends a dialog's entry on a timer as
+ * long as its transition; the transition itself may run a frame longer, with the dialog a fraction
+ * of a pixel from its place, so the transitions of the dialogs are awaited too (endless ones, such
+ * as a spinner's, aside).
+ */
+export async function dialogsSettled(page: Page): Promise<void> {
+  await expect(page.locator('.q-dialog__inner--animating')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.q-dialog')].every((dialog) =>
+      dialog
+        .getAnimations({ subtree: true })
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    ),
+  );
+}
+
 /** Opens the app, signs in as the demo user and waits for the first device to open. */
 export async function signIn(page: Page): Promise<void> {
   await page.goto('/');
