@@ -96,7 +96,7 @@ export class ChartDrawing {
     return this.chart !== undefined && sameSeries(this.feed.series, series);
   }
 
-  /** A drawing started over, for another value axis. */
+  /** Starts over without a chart (the value axis, the zone or the texts changed). */
   reset(logarithmic: boolean): void {
     this.destroy();
     this.feed = new ChartFeed(logarithmic);
@@ -104,8 +104,8 @@ export class ChartDrawing {
 
   /**
    * Draws the feed's series (set just before) into `element`: into the chart there is, or a chart
-   * made anew. Says which, for a chart just made asks for its ranges by itself and draws when it is
-   * ready, while one that stays has to be set to its new span.
+   * made anew. Says which: a chart just made asks for its ranges by itself and draws when it is
+   * ready, while a chart kept has to be set to its new span.
    */
   draw(element: HTMLElement | undefined): 'made' | 'kept' {
     const series = this.feed.series;
