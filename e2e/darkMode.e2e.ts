@@ -157,6 +157,41 @@ test.describe('the colour schemes', () => {
     });
   }
 
+  test('the logo stands out on the ground of either scheme (at least 3:1), on the sign-up page', async ({
+    page,
+  }) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/account/signup');
+      await expectScheme(page, scheme);
+      const logo = page.getByRole('img', { name: 'Vantorel' });
+      await expect(logo).toBeVisible();
+      const ratios = await logo.evaluate((element) => {
+        const luminance = (css: string): number => {
+          const parts = /rgba?\(([^)]+)\)/.exec(css)?.[1]?.split(/[\s,/]+/) ?? [];
+          const [red = 0, green = 0, blue = 0] = parts
+            .slice(0, 3)
+            .map((part) => Number(part) / 255)
+            .map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+        };
+        const contrast = (one: number, other: number): number =>
+          (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
+        const ground = luminance(getComputedStyle(document.body).backgroundColor);
+        const word = element.querySelector('.vantorel-logo__word');
+        const badge = element.querySelector('.vantorel-logo__badge');
+        if (!word || !badge) return undefined;
+        return {
+          word: contrast(luminance(getComputedStyle(word).stroke), ground),
+          badge: contrast(luminance(getComputedStyle(badge).fill), ground),
+        };
+      });
+      expect(ratios, `the logo's parts in the ${scheme} scheme`).toBeDefined();
+      expect(ratios?.word, `the wordmark in the ${scheme} scheme`).toBeGreaterThanOrEqual(3);
+      expect(ratios?.badge, `the badge in the ${scheme} scheme`).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   test('"dark" in a light system turns the app dark, holds from the first screen after a reload, and "as the system" goes back', async ({
     page,
   }) => {

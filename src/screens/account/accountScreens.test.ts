@@ -142,7 +142,9 @@ async function fillSignup(page: VueWrapper, values: Record<string, string> = {})
 describe('the account frame', () => {
   it('shows the logo above the screen of the address', async () => {
     const { page } = await open('/account/signup');
-    expect(page.get('[data-screen="qevAccount"] img').attributes('alt')).toBe('Vantorel');
+    expect(page.get('[data-screen="qevAccount"] [role="img"]').attributes('aria-label')).toBe(
+      'Vantorel',
+    );
     expect(page.find('[data-screen="qevSignup"]').exists()).toBe(true);
   });
 });

@@ -41,7 +41,7 @@ describe('the start page', () => {
 
   it('shows the logo as its heading, the six tiles in German and the sign-in button', () => {
     const { page } = mountPage();
-    expect(page.get('h1 img').attributes('alt')).toBe('Vantorel');
+    expect(page.get('h1 [role="img"]').attributes('aria-label')).toBe('Vantorel');
     expect(page.findAll('[data-tile]').map((tile) => tile.text())).toEqual([
       'IAQ',
       'TVOC',

@@ -83,7 +83,8 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function decimalPlacesOf(
+/** The decimal places a device type gives a sensor's bounds and readings; none where it gives none. */
+export function decimalPlacesOf(
   deviceTypes: readonly DeviceTypeConfig[],
   deviceType: string,
   sensor: string,

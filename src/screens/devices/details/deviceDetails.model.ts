@@ -5,7 +5,11 @@
  */
 import type { SensorTypeInfo } from '../../../app/config';
 import type { MapState } from '../../../store/connect';
-import { THERMOSTAT, type PreparedDevice } from '../../../store/reducers/devicePreparation';
+import {
+  decimalPlacesOf,
+  THERMOSTAT,
+  type PreparedDevice,
+} from '../../../store/reducers/devicePreparation';
 import { isRecord, type AppState } from '../../../store/types';
 import { ignoreOddities, type ReportOddity } from './deviceDetailsOddities.model';
 import type { RefreshActions } from './deviceDetailsRefresh.model';
@@ -54,7 +58,14 @@ export function createDeviceDetailsMapState(
   return (state: AppState) => {
     const device = state.device;
     if (!isPrepared(device)) return last;
-    const inputs = [device, state.sensorTypes, state.rangeColors, state.lang, state.deviceId];
+    const inputs = [
+      device,
+      state.sensorTypes,
+      state.deviceTypes,
+      state.rangeColors,
+      state.lang,
+      state.deviceId,
+    ];
     if (inputs.every((input, index) => Object.is(input, lastInputs[index]))) return last;
     lastInputs = inputs;
 
@@ -68,6 +79,7 @@ export function createDeviceDetailsMapState(
       entries: renderDeviceData(device, deviceTypes, {
         unknownColor: state.rangeColors.unknown,
         report,
+        decimalPlaces: (sensor) => decimalPlacesOf(state.deviceTypes, device.type, sensor),
       }),
     };
     if (state.lang !== undefined) fields.lang = state.lang;

@@ -5,7 +5,11 @@
 import { DateTime } from 'luxon';
 import { createConfig } from '../../../app/config';
 import { liveSettings } from '../../../app/settings';
-import { prepareDevice, type PreparedDevice } from '../../../store/reducers/devicePreparation';
+import {
+  decimalPlacesOf,
+  prepareDevice,
+  type PreparedDevice,
+} from '../../../store/reducers/devicePreparation';
 import type { DeviceEntry, PlainRecord } from '../../../store/types';
 import type { ReportOddity } from './deviceDetailsOddities.model';
 import {
@@ -79,6 +83,7 @@ export function entriesOf(prepared: PreparedDevice, report?: ReportOddity): Deta
   return renderDeviceData(prepared, buildDeviceTypes(prepared.capabilities, config.sensorTypes), {
     unknownColor: GREY,
     report,
+    decimalPlaces: (sensor) => decimalPlacesOf(config.deviceTypes, prepared.type, sensor),
   });
 }
 

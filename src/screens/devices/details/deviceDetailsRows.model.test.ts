@@ -157,15 +157,23 @@ describe('bad input', () => {
 
 describe('detailRows', () => {
   it.each([
-    ['en', 1030, '1,030'],
-    ['de', 1030, '1.030'],
-    ['en', 1.6, '2'],
-    ['en', 1, '1'],
+    ['en', 'co2', 1030, '1,030'],
+    ['de', 'co2', 1030, '1.030'],
+    ['en', 'co2', 1030.6, '1,031'],
+    ['en', 'humidity', 45.5, '46'],
+    // TVOC is read to two decimal places, as in the comparison and the chart.
+    ['en', 'tvoc', 1.456, '1.46'],
+    ['de', 'tvoc', 1.45, '1,45'],
+    ['en', 'tvoc', 1.5, '1.5'],
+    ['en', 'tvoc', 1, '1'],
   ])(
-    'writes values in the phone locale %s without fraction digits: %d as %s',
-    (locale, value, text) => {
-      const prepared = device({ capabilities: ['tvoc'], state: { values: [value], trend: [] } });
-      expect(row(rowsOf(prepared, '', locale), 'tvoc').value).toEqual({ kind: 'number', text });
+    'writes values in the phone locale %s with the decimal places of %s: %d as %s',
+    (locale, capability, value, text) => {
+      const prepared = device({
+        capabilities: [capability],
+        state: { values: [value], trend: [] },
+      });
+      expect(row(rowsOf(prepared, '', locale), capability).value).toEqual({ kind: 'number', text });
     },
   );
 
@@ -336,8 +344,8 @@ describe('keepUnchangedRows', () => {
       ['air', 'iaq', 'tvoc', 'co2', 'humidity', 'airPressure'],
     ],
     ['an open menu', () => rowsOf(device(), 'humidity'), ['humidity']],
-    // The rows show whole numbers: only the thousands read otherwise in German.
-    ['another locale', () => rowsOf(device(), '', 'de'), ['airPressure']],
+    // In German the thousands and TVOC's decimal comma read otherwise; the whole numbers below stay.
+    ['another locale', () => rowsOf(device(), '', 'de'), ['air', 'tvoc', 'airPressure']],
   ])(
     'after %s draws anew only the rows that changed, and reads as the new rows',
     (_case, next, changed) => {

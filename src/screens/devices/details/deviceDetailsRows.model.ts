@@ -49,6 +49,8 @@ export interface ReadingEntry {
   status: string;
   color: string;
   trend: TrendName;
+  /** The decimal places the sensor's readings are shown with (TVOC has two); none for whole numbers. */
+  decimalPlaces?: number;
 }
 
 /** The readings of one group ("air") under their header's row. */
@@ -130,13 +132,14 @@ function readingEntry(
   reading: SensorReading | undefined,
   unknownColor: string,
   report: ReportOddity,
+  decimalPlaces: number | undefined,
 ): ReadingEntry {
   let type = reading?.typeInfo;
   if (!type) {
     report(device.id, 'capability', `no sensor type for the capability '${capability}'`);
     type = fallbackType(capability);
   }
-  return {
+  const entry: ReadingEntry = {
     capability,
     type,
     value: entryValue(device, capability, type, reading?.value, report),
@@ -144,6 +147,8 @@ function readingEntry(
     color: reading?.color ?? unknownColor,
     trend: entryTrend(device, capability, reading?.trend, report),
   };
+  if (decimalPlaces !== undefined && decimalPlaces > 0) entry.decimalPlaces = decimalPlaces;
+  return entry;
 }
 
 function groupHeader(
@@ -160,15 +165,28 @@ function groupHeader(
 export function renderDeviceData(
   device: PreparedDevice,
   deviceTypes: Readonly<Record<string, SensorTypeInfo>>,
-  options: { unknownColor?: string; report?: ReportOddity } = {},
+  options: {
+    unknownColor?: string;
+    report?: ReportOddity;
+    /** The decimal places of a sensor's readings, from the device type's range settings. */
+    decimalPlaces?: (sensor: string) => number | undefined;
+  } = {},
 ): DetailsEntry[] {
   const report = options.report ?? ignoreOddities;
+  const decimalPlaces = options.decimalPlaces ?? (() => undefined);
   const unknownColor = options.unknownColor ?? FALLBACK_COLOR;
   const sensors = isRecord(device.state.sensors) ? device.state.sensors : {};
   const entries: DetailsEntry[] = [];
   for (const capability of device.capabilities) {
     const reading = Object.hasOwn(sensors, capability) ? sensors[capability] : undefined;
-    const entry = readingEntry(device, capability, reading, unknownColor, report);
+    const entry = readingEntry(
+      device,
+      capability,
+      reading,
+      unknownColor,
+      report,
+      decimalPlaces(capability),
+    );
     const groupName = entry.type.group;
     if (groupName === undefined) {
       entries.push(entry);
@@ -271,7 +289,8 @@ export function valueView(entry: ReadingEntry, locale: string): ValueView {
     ? showTickIconSensors[entry.type.text]
     : undefined;
   if (tick?.showTick === true && tick.value === value) return { kind: 'tick' };
-  return { kind: 'number', text: formatNumber(value, { locale, minFractionDigits: 0 }) };
+  const text = formatNumber(value, { locale, maxFractionDigits: entry.decimalPlaces ?? 0 });
+  return { kind: 'number', text };
 }
 
 function readingRow(entry: ReadingEntry, inGroup: boolean, options: RowOptions): ReadingRow {
