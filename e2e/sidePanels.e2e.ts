@@ -76,6 +76,28 @@ test.describe('the side panels', () => {
     );
   });
 
+  test('the keyboard opens the settings panel, walks into it, and Escape hands the focus back', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const settingsButton = page.getByRole('button', { name: 'Device settings' });
+    await settingsButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(settingsButton).toHaveAttribute('aria-expanded', 'true');
+    // The screen under the panel is out of reach: the next stop is the panel's first control.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('slider', { name: 'LED brightness' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(settingsBox(page).locator('[data-entry="timezone"]')).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(settingsButton).toHaveAttribute('aria-expanded', 'false');
+    await expect(settingsButton).toBeFocused();
+    // Closed, the panel takes no stop of the keyboard.
+    await page.keyboard.press('Tab');
+    await expect(settingsBox(page).locator(':focus')).toHaveCount(0);
+  });
+
   for (const { wish, seconds } of [
     { wish: 'reduce', seconds: 0 },
     { wish: 'no-preference', seconds: 0.3 },

@@ -159,3 +159,27 @@ describe('the toolbar icons', () => {
     expect(settings.get('.q-icon').text()).toBe('close');
   });
 });
+
+describe('the focus', () => {
+  it.each([
+    ['menu', 'Main menu', 'qev-menu-stub'],
+    ['settings panel', 'Device settings', 'qev-settings-stub'],
+  ])(
+    'goes back to its toolbar button when the %s closes with the focus inside it',
+    async (_panel, button, content) => {
+      const { mounted, store } = await mountFrame();
+      await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
+      await flushPromises();
+      await mounted.get(`button[aria-label="${button}"]`).trigger('click');
+      await flushPromises();
+      const inside = mounted.get(content).element as HTMLElement;
+      inside.tabIndex = -1;
+      inside.focus();
+      expect(document.activeElement).toBe(inside);
+
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await flushPromises();
+      expect(document.activeElement).toBe(mounted.get(`button[aria-label="${button}"]`).element);
+    },
+  );
+});
