@@ -38,14 +38,14 @@ function dialogButton(label: string): HTMLButtonElement {
 }
 
 describe('deviceEditorTimezone', () => {
-  it('hands the zone picked in its dialog to the form on "send", and nothing on "cancel"', async () => {
-    const field = await mountTimezone();
-    expect(field.text()).toContain('Asia/Tokyo');
-
-    for (const [button, emitted] of [
-      ['cancel', undefined],
-      ['send', [['Europe/Berlin']]],
-    ] as const) {
+  it.each([
+    ['send', [['Europe/Berlin']]],
+    ['cancel', undefined],
+  ] as const)(
+    'on "%s" hands the form %j of the zone picked in its dialog',
+    async (button, emitted) => {
+      const field = await mountTimezone();
+      expect(field.text()).toContain('Asia/Tokyo');
       await field.get('.device-editor__change').trigger('click');
       await flushPromises();
       field
@@ -56,8 +56,8 @@ describe('deviceEditorTimezone', () => {
       dialogButton(button).click();
       await flushPromises();
       expect(field.emitted('change')).toEqual(emitted);
-    }
-  });
+    },
+  );
 
   it('sends no zone while the backend cannot be reached', async () => {
     const field = await mountTimezone(true);
