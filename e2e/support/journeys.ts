@@ -110,7 +110,7 @@ export async function swipeSlider(page: Page, direction: 'left' | 'right'): Prom
 /** Waits until the side panel holding the element has slid in, so its controls stay where they are. */
 async function slidIn(panel: Locator): Promise<void> {
   await panel.evaluate(async (element) => {
-    const drawer = element.closest('.q-drawer') ?? element;
+    const drawer = element.closest('.q-drawer, .side-panel') ?? element;
     await Promise.all(drawer.getAnimations().map((animation) => animation.finished));
   });
 }

@@ -44,12 +44,12 @@ function storeActions() {
 describe('the toolbar', () => {
   it.each([
     // showMenu, showSettings, showBackButton, showSettingsButton → back, menu icon, settings, settings icon
-    [false, false, true, true, true, 'menu', true, 'settings'],
-    [false, false, false, false, false, 'menu', false, 'settings'],
-    [true, false, true, true, false, 'close', true, 'settings'],
+    [false, false, true, true, true, 'menu', true, 'icon-settings'],
+    [false, false, false, false, false, 'menu', false, 'icon-settings'],
+    [true, false, true, true, false, 'close', true, 'icon-settings'],
     [false, true, true, true, false, 'menu', true, 'close'],
     [false, true, true, false, false, 'menu', false, 'close'],
-    [true, false, false, false, false, 'close', false, 'settings'],
+    [true, false, false, false, false, 'close', false, 'icon-settings'],
   ] as const)(
     'menu %s, settings %s, back flag %s, settings flag %s: back %s, menu icon %s, settings button %s (%s)',
     (
@@ -104,7 +104,7 @@ describe('the panels through the store', () => {
     const { store, actions, shown } = storeActions();
     await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
     await actions.toggleMenu();
-    expect(shown()).toMatchObject({ menuIcon: 'close', settingsIcon: 'settings' });
+    expect(shown()).toMatchObject({ menuIcon: 'close', settingsIcon: 'icon-settings' });
     await actions.toggleSettings();
     expect(shown()).toMatchObject({ menuIcon: 'menu', settingsIcon: 'close', panelOpen: true });
   });

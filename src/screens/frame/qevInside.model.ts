@@ -16,8 +16,10 @@ export interface InsideFields {
   title: string;
 }
 
+/** Material icons of the toolkit, or (`icon-...`) glyphs of the app's own set. */
 export type MenuIcon = 'menu' | 'close';
-export type SettingsIcon = 'settings' | 'close';
+export type SettingsIcon = 'icon-settings' | 'close';
+export const BACK_ICON = 'icon-arrow-left';
 
 /** What the toolbar and the main area show for the fields. */
 export interface FrameView {
@@ -68,7 +70,7 @@ export function frameView(fields: InsideFields): FrameView {
     backButton: fields.showBackButton && !panelOpen,
     menuIcon: fields.showMenu ? 'close' : 'menu',
     settingsButton: fields.showSettingsButton,
-    settingsIcon: fields.showSettings ? 'close' : 'settings',
+    settingsIcon: fields.showSettings ? 'close' : 'icon-settings',
     title: fields.title,
     panelOpen,
   };

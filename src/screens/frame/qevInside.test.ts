@@ -110,3 +110,76 @@ describe('qevInside', () => {
     expect(layers.count()).toBe(0);
   });
 });
+
+describe('the settings panel', () => {
+  it('slides in at the left under the toolbar, out of reach once closed, its content gone once slid out', async () => {
+    const { mounted, store } = await mountFrame();
+    await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
+    await flushPromises();
+    const panel = () => mounted.get('aside[aria-label="Device settings"]');
+    expect((panel().element as HTMLElement).inert).toBe(true);
+
+    await mounted.get('button[aria-label="Device settings"]').trigger('click');
+    await flushPromises();
+    const element = panel().element as HTMLElement;
+    expect(element.inert).toBe(false);
+    expect(element.classList).toContain('side-panel--open');
+    expect(element.style.top).toBe('56px');
+    expect(panel().find('qev-settings-stub').exists()).toBe(true);
+
+    await mounted.get('.qev-inside__overlay').trigger('click');
+    await flushPromises();
+    expect(element.inert).toBe(true);
+    expect(element.classList).not.toContain('side-panel--open');
+    // Still there while it slides out.
+    expect(panel().find('qev-settings-stub').exists()).toBe(true);
+    const slid = new Event('transitionend');
+    Object.assign(slid, { propertyName: 'transform' });
+    element.dispatchEvent(slid);
+    await flushPromises();
+    expect(panel().find('qev-settings-stub').exists()).toBe(false);
+  });
+});
+
+describe('the toolbar icons', () => {
+  it("draws the back arrow and the settings wheel from the app's icon set, the close cross from the toolkit's", async () => {
+    const { mounted, store } = await mountFrame();
+    await store.dispatch({ type: 'APP_SHOW_BACK_BUTTON', body: {} });
+    await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
+    await flushPromises();
+    const glyph = (label: string) =>
+      mounted.get(`button[aria-label="${label}"]`).find('svg[data-icon]').attributes('data-icon');
+    expect(glyph('Back')).toBe('icon-arrow-left');
+    expect(glyph('Device settings')).toBe('icon-settings');
+
+    await mounted.get('button[aria-label="Device settings"]').trigger('click');
+    await flushPromises();
+    const settings = mounted.get('button[aria-label="Device settings"]');
+    expect(settings.find('svg[data-icon]').exists()).toBe(false);
+    expect(settings.get('.q-icon').text()).toBe('close');
+  });
+});
+
+describe('the focus', () => {
+  it.each([
+    ['menu', 'Main menu', 'qev-menu-stub'],
+    ['settings panel', 'Device settings', 'qev-settings-stub'],
+  ])(
+    'goes back to its toolbar button when the %s closes with the focus inside it',
+    async (_panel, button, content) => {
+      const { mounted, store } = await mountFrame();
+      await store.dispatch({ type: 'APP_SHOW_SETTINGS_BUTTON', body: {} });
+      await flushPromises();
+      await mounted.get(`button[aria-label="${button}"]`).trigger('click');
+      await flushPromises();
+      const inside = mounted.get(content).element as HTMLElement;
+      inside.tabIndex = -1;
+      inside.focus();
+      expect(document.activeElement).toBe(inside);
+
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await flushPromises();
+      expect(document.activeElement).toBe(mounted.get(`button[aria-label="${button}"]`).element);
+    },
+  );
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from '../../app/config';
 import { liveSettings } from '../../app/settings';
-import { sensorGlyph, sensorGlyphs, unknownSensorGlyph } from './sensorIcon.model';
+import { appGlyph, sensorGlyph, sensorGlyphs, unknownSensorGlyph } from './sensorIcon.model';
 
 describe('sensor glyphs', () => {
   const sensorTypes = Object.values(createConfig(liveSettings).sensorTypes);
@@ -25,4 +25,17 @@ describe('sensor glyphs', () => {
       expect(sensorGlyph(name)).toBe(unknownSensorGlyph);
     },
   );
+});
+
+describe('toolbar glyphs', () => {
+  it.each(['icon-arrow-left', 'icon-settings'])('%s has a drawing of its own', (name) => {
+    const glyph = appGlyph(name);
+    expect(glyph).not.toBe(unknownSensorGlyph);
+    expect(Object.values(sensorGlyphs)).not.toContain(glyph);
+  });
+
+  it('still finds the sensor glyphs and the neutral one through the same lookup', () => {
+    expect(appGlyph('icon-iaq')).toBe(sensorGlyphs['icon-iaq']);
+    expect(appGlyph('toString')).toBe(unknownSensorGlyph);
+  });
 });

@@ -1,6 +1,7 @@
 /**
- * The glyphs of the sensor types, drawn on a 24-px grid with 2-px round strokes so that they sit well
- * beside the Material icons. `strokes` are outlined, `fills` filled, both in the text colour.
+ * The app's own icon set: the glyphs of the sensor types and of the toolbar, drawn on a 24-px grid
+ * with 2-px round strokes so that they sit well beside the Material icons. `strokes` are outlined,
+ * `fills` filled, both in the text colour.
  */
 
 export interface SensorGlyph {
@@ -11,6 +12,29 @@ export interface SensorGlyph {
 /** A circle of radius r around (cx, cy) as path data. */
 function circle(cx: number, cy: number, r: number): string {
   return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+}
+
+/**
+ * A toothed wheel around (cx, cy) as path data: `teeth` flat teeth reaching out to `outer`, joined
+ * by arcs of the `inner` radius.
+ */
+function gear(cx: number, cy: number, outer: number, inner: number, teeth: number): string {
+  const step = 360 / teeth;
+  const point = (radius: number, degrees: number) => {
+    const angle = (degrees * Math.PI) / 180;
+    const x = cx + radius * Math.sin(angle);
+    const y = cy - radius * Math.cos(angle);
+    return `${x.toFixed(2)} ${y.toFixed(2)}`;
+  };
+  let path = `M${point(inner, -step * 0.3)}`;
+  for (let tooth = 0; tooth < teeth; tooth += 1) {
+    const middle = tooth * step;
+    path += `L${point(outer, middle - step * 0.18)}`;
+    path += `L${point(outer, middle + step * 0.18)}`;
+    path += `L${point(inner, middle + step * 0.3)}`;
+    path += `A${inner} ${inner} 0 0 1 ${point(inner, middle + step * 0.7)}`;
+  }
+  return `${path}z`;
 }
 
 export const sensorGlyphs = {
@@ -81,6 +105,20 @@ export const sensorGlyphs = {
 
 export type SensorIconName = keyof typeof sensorGlyphs;
 
+/** The toolbar's glyphs. */
+export const toolbarGlyphs = {
+  // An arrow pointing back, to the left.
+  'icon-arrow-left': {
+    strokes: ['M19 12H5', 'M11 6l-6 6 6 6'],
+  },
+  // A toothed wheel with its hub.
+  'icon-settings': {
+    strokes: [gear(12, 12, 9.5, 7, 8), circle(12, 12, 3)],
+  },
+} as const satisfies Record<string, SensorGlyph>;
+
+export type ToolbarIconName = keyof typeof toolbarGlyphs;
+
 /** Stands in for an icon name the set does not know. */
 export const unknownSensorGlyph: SensorGlyph = {
   strokes: [circle(12, 12, 8)],
@@ -93,4 +131,13 @@ export function isSensorIconName(name: string): name is SensorIconName {
 
 export function sensorGlyph(name: string): SensorGlyph {
   return isSensorIconName(name) ? sensorGlyphs[name] : unknownSensorGlyph;
+}
+
+export function isToolbarIconName(name: string): name is ToolbarIconName {
+  return Object.hasOwn(toolbarGlyphs, name);
+}
+
+/** Any glyph of the set by its name, sensor or toolbar; the neutral sensor glyph for others. */
+export function appGlyph(name: string): SensorGlyph {
+  return isToolbarIconName(name) ? toolbarGlyphs[name] : sensorGlyph(name);
 }
