@@ -40,6 +40,8 @@ export interface RuleState {
   /** Since when every reading has lain past the limit (the current run), while armed or fired. */
   outSince: number | null;
   /** When the fired alert was given; null while it waits for quiet hours or a snooze to end. */
+  firedAt: number | null;
+  /** When the user was last told: the alert, or the latest reminder. */
   notifiedAt: number | null;
 }
 
@@ -124,7 +126,14 @@ export function compileRule(rule: RuleRecord, options: CompileOptions = {}): Com
 }
 
 export function initialRuleState(): RuleState {
-  return { phase: 'armed', lastTime: null, lastValue: null, outSince: null, notifiedAt: null };
+  return {
+    phase: 'armed',
+    lastTime: null,
+    lastValue: null,
+    outSince: null,
+    firedAt: null,
+    notifiedAt: null,
+  };
 }
 
 const formats = new Map<string, Intl.DateTimeFormat | null>();
@@ -222,7 +231,7 @@ export function evaluateCompiled(
   now: number,
 ): Evaluation {
   if (!rule.enabled) return { state: initialRuleState(), decisions: [], outcome: 'wait' };
-  let { phase, lastTime, lastValue, outSince, notifiedAt } = state;
+  let { phase, lastTime, lastValue, outSince, firedAt, notifiedAt } = state;
   const decisions: RuleDecision[] = [];
 
   /** Gives the alert, or a reminder, when it is due and may be given at `time`. */
@@ -233,6 +242,7 @@ export function evaluateCompiled(
     if (notifiedAt === null) {
       if (!mayNotify(rule, time)) return;
       notifiedAt = time;
+      firedAt = time;
       decisions.push({ kind: 'fire', time, value: lastValue, since: outSince, notify: true });
     } else if (rule.reminderMs !== null && time - notifiedAt >= rule.reminderMs) {
       if (!mayNotify(rule, time)) return;
@@ -279,13 +289,14 @@ export function evaluateCompiled(
         });
       }
       notifiedAt = null;
+      firedAt = null;
     }
     deliver(time);
   }
   deliver(now);
   const last = decisions[decisions.length - 1];
   return {
-    state: { phase, lastTime, lastValue, outSince, notifiedAt },
+    state: { phase, lastTime, lastValue, outSince, firedAt, notifiedAt },
     decisions,
     outcome: last === undefined ? 'wait' : last.kind,
   };
@@ -300,4 +311,24 @@ export function evaluateRule(
   options: CompileOptions = {},
 ): Evaluation {
   return evaluateCompiled(compileRule(rule, options), state ?? initialRuleState(), readings, now);
+}
+
+/**
+ * What a rule's overview row says: `off` when switched off, `armed` while it waits for the value to
+ * go out, `held` when its alert is due but waits for quiet hours or a snooze to end, `fired` (since
+ * when) until the value is back past the reset value.
+ */
+export type RuleStatusName = 'off' | 'armed' | 'held' | 'fired';
+
+export interface RuleStatus {
+  status: RuleStatusName;
+  /** When the alert was given, for `fired`. */
+  since: number | null;
+}
+
+export function ruleStatus(enabled: boolean, state: RuleState | undefined): RuleStatus {
+  if (!enabled) return { status: 'off', since: null };
+  if (state === undefined || state.phase === 'armed') return { status: 'armed', since: null };
+  if (state.firedAt === null) return { status: 'held', since: null };
+  return { status: 'fired', since: state.firedAt };
 }
