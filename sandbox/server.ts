@@ -68,8 +68,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const tokens = createTokenService(keys, settings.issuer, clock);
   const auth = createAuthenticator(tokens, stores.users);
   const rules = createRuleRunner(stores);
-  const simulator = createSimulator(stores, clock, settings, (device, readings, now) => {
-    rules.run(device, readings, now);
+  const simulator = createSimulator(stores, clock, settings, (batch, now) => {
+    rules.runStep(batch, now);
   });
   const demo = demoAccount(settings, !inMemory);
   const seedOptions = { stores, clock, simulator, historyDays: settings.historyDays };

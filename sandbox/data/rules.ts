@@ -15,6 +15,16 @@ export interface StoredRule {
   undo: SettingEntry[];
 }
 
+/** A rule as the runner reads it: the record as stored text, the state read. */
+export interface RuleRowText {
+  key: number;
+  id: string;
+  userId: number;
+  recordText: string;
+  state: RuleState | undefined;
+  undo: SettingEntry[];
+}
+
 export type RuleEventKind = 'fired' | 'cleared' | 'reminder';
 
 export interface RuleEvent {
@@ -111,6 +121,14 @@ export function createRuleStore(db: Db) {
   const enabledOfDevice = db.prepare<[number], RuleRow>(
     'SELECT * FROM rules WHERE device_key = ? AND enabled = 1 ORDER BY key',
   );
+  const rowsOfDevice = db.prepare<[number], RuleRow & { id: string }>(
+    'SELECT key, id, user_id, device_key, record, state, undo FROM rules WHERE device_key = ? AND enabled = 1 ORDER BY key',
+  );
+  const timezoneOf = db
+    .prepare<[number], string>(
+      "SELECT data FROM device_settings WHERE device_key = ? AND type = 'timezone'",
+    )
+    .pluck();
   const countOfDevice = db
     .prepare<[number], number>('SELECT COUNT(*) FROM rules WHERE device_key = ?')
     .pluck();
@@ -160,6 +178,22 @@ export function createRuleStore(db: Db) {
     ofDevice: (deviceKey: number) => ofDevice.all(deviceKey).flatMap((row) => toRule(row) ?? []),
     enabledOfDevice: (deviceKey: number) =>
       enabledOfDevice.all(deviceKey).flatMap((row) => toRule(row) ?? []),
+    /**
+     * The enabled rules of the device with their records still as text, for the runner, which
+     * keeps what it has worked out of a record while the text stays the same.
+     */
+    rowsOfDevice(deviceKey: number): RuleRowText[] {
+      return rowsOfDevice.all(deviceKey).map((row) => ({
+        key: row.key,
+        id: row.id,
+        userId: row.user_id,
+        recordText: row.record,
+        state: row.state === null ? undefined : (JSON.parse(row.state) as RuleState),
+        undo: row.undo === null ? [] : (JSON.parse(row.undo) as SettingEntry[]),
+      }));
+    },
+    /** The device's timezone setting as stored (JSON text), if it has one. */
+    timezoneText: (deviceKey: number): string | undefined => timezoneOf.get(deviceKey),
     countOfDevice: (deviceKey: number) => countOfDevice.get(deviceKey) ?? 0,
     /** Saves the record; `restart` forgets what the evaluator knew, to judge it afresh. */
     update(key: number, record: RuleRecord, now: number, restart: boolean): void {

@@ -38,7 +38,7 @@ const actionSchema = {
   additionalProperties: false,
   properties: {
     type: shortText,
-    value: { type: ['number', 'boolean'] },
+    value: { anyOf: [{ type: 'number' }, { type: 'boolean' }] },
     undo: { type: 'boolean' },
   },
 } as const;

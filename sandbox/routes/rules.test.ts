@@ -277,6 +277,28 @@ describe('rules at work', () => {
     expect((await events()).map((event) => event.kind)).toEqual(['fired', 'fired']);
   });
 
+  it('re-arms by the room’s ranges as they are now', async () => {
+    await create(co2Rule({ durationMinutes: 0 }));
+    await setCo2(3000);
+    sandbox.clock.advance(60000);
+    await setCo2(1100);
+    expect((await events()).map((event) => event.kind)).toEqual(['fired']);
+    const [withRoom] = (await demo.get('/v1/devices?resolveRoom=true')).json<DeviceRecord[]>();
+    const co2 = [
+      { type: 'good', data: [400, 1200] },
+      { type: 'ok', data: [null, 2433] },
+      { type: 'bad', data: [null, 5433] },
+    ];
+    const saved = await demo.post('/v1/rooms', {
+      id: withRoom?.room?.id,
+      settings: [{ type: 'status-ranges', data: [{ type: 'co2', data: co2 }] }],
+    });
+    expect(saved.statusCode).toBe(200);
+    sandbox.clock.advance(60000);
+    await setCo2(1150);
+    expect((await events()).map((event) => event.kind)).toEqual(['fired', 'cleared']);
+  });
+
   it('sets the LED brightness when it fires and puts it back when it re-arms', async () => {
     const brightness = () =>
       sandbox.stores.devices

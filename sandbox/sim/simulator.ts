@@ -32,8 +32,11 @@ export interface Simulator {
   readingOf(device: Device, ms: number): Reading;
 }
 
-/** Called with the readings each tick has written for a device, as they arrive. */
-export type ReadingsListener = (device: Device, readings: readonly Reading[], now: number) => void;
+/** Called with the readings each tick has written, per device, once the tick has written them. */
+export type ReadingsListener = (
+  batch: readonly { device: Device; readings: readonly Reading[] }[],
+  now: number,
+) => void;
 
 export function createSimulator(
   stores: Stores,
@@ -87,13 +90,14 @@ export function createSimulator(
     const now = clock.now();
     const current = slotOf(now);
     const oldest = current - Math.round((settings.historyDays * DAY_MS) / SLOT_MS) + 1;
+    const batch: { device: Device; readings: readonly Reading[] }[] = [];
     for (const device of stores.devices.simulated()) {
       const latest = stores.readings.latest(device.key);
       const first =
         latest === undefined ? current : Math.max(oldest, Math.min(latest.slot + 1, current));
-      const written = writeReadings(device, first * SLOT_MS, now, now - DAY_MS);
-      onReadings?.(device, written, now);
+      batch.push({ device, readings: writeReadings(device, first * SLOT_MS, now, now - DAY_MS) });
     }
+    onReadings?.(batch, now);
   }
 
   return {

@@ -166,13 +166,17 @@ function knownZone(zone: string | undefined): zone is string {
 const QUARTER_MS = 15 * MINUTE_MS;
 
 /** Offsets per zone and quarter hour: clocks change on quarter hours only, in every zone today. */
-const offsets = new Map<string, { quarter: number; offset: number }>();
+const offsets = new Map<string, Map<number, number>>();
+
+/** Quarter hours remembered per zone: a few weeks' worth, then it starts over. */
+const REMEMBERED_QUARTERS = 4096;
 
 /** How far the zone's wall clock is ahead of UTC at the instant, in ms. */
 function zoneOffset(zone: string, time: number): number {
   const quarter = Math.floor(time / QUARTER_MS);
-  const cached = offsets.get(zone);
-  if (cached?.quarter === quarter) return cached.offset;
+  let known = offsets.get(zone);
+  const cached = known?.get(quarter);
+  if (cached !== undefined) return cached;
   const format = formatOf(zone);
   let offset = 0;
   if (format !== null) {
@@ -189,7 +193,11 @@ function zoneOffset(zone: string, time: number): number {
     );
     offset = wall - quarter * QUARTER_MS;
   }
-  offsets.set(zone, { quarter, offset });
+  if (known === undefined || known.size >= REMEMBERED_QUARTERS) {
+    known = new Map();
+    offsets.set(zone, known);
+  }
+  known.set(quarter, offset);
   return offset;
 }
 
@@ -219,6 +227,71 @@ const isOut = (rule: CompiledRule, value: number): boolean =>
 const isBack = (rule: CompiledRule, value: number): boolean =>
   rule.higher ? value <= rule.reset : value >= rule.reset;
 
+/** Whether the readings come in the order of their times already, as they mostly do. */
+function inTimeOrder(readings: readonly RuleReading[]): boolean {
+  for (let index = 1; index < readings.length; index += 1) {
+    if ((readings[index - 1]?.time ?? 0) > (readings[index]?.time ?? 0)) return false;
+  }
+  return true;
+}
+
+/** Gives the alert, or a reminder, when it is due and may be given at `time`. */
+function deliver(rule: CompiledRule, s: RuleState, time: number, decisions: RuleDecision[]): void {
+  const { lastValue, lastTime, outSince, notifiedAt } = s;
+  if (s.phase !== 'fired' || lastValue === null || lastTime === null || outSince === null) return;
+  // Still out, judged as when it fired: the current stretch has lasted the rule's duration.
+  if (time - outSince < rule.durationMs || time - lastTime > rule.maxGapMs) return;
+  if (notifiedAt === null) {
+    if (!mayNotify(rule, time)) return;
+    s.notifiedAt = time;
+    s.firedAt = time;
+    decisions.push({ kind: 'fire', time, value: lastValue, since: outSince, notify: true });
+  } else if (rule.reminderMs !== null && time - notifiedAt >= rule.reminderMs) {
+    if (!mayNotify(rule, time)) return;
+    s.notifiedAt = time;
+    decisions.push({ kind: 'remind', time, value: lastValue, since: outSince, notify: true });
+  }
+}
+
+/** Judges one reading that is newer than the last one judged. */
+function judge(
+  rule: CompiledRule,
+  s: RuleState,
+  time: number,
+  value: number,
+  decisions: RuleDecision[],
+): void {
+  const gap = s.lastTime === null || time - s.lastTime > rule.maxGapMs;
+  s.lastTime = time;
+  if (!Number.isFinite(value)) {
+    // A value the device could not measure says nothing: the stretch out is broken.
+    s.lastValue = null;
+    s.outSince = null;
+    return;
+  }
+  s.lastValue = value;
+  if (isOut(rule, value)) {
+    if (gap || s.outSince === null) s.outSince = time;
+  } else {
+    s.outSince = null;
+  }
+  if (s.phase === 'armed') {
+    if (s.outSince !== null && time - s.outSince >= rule.durationMs) {
+      s.phase = 'fired';
+      s.notifiedAt = null;
+    }
+  } else if (isBack(rule, value)) {
+    s.phase = 'armed';
+    if (s.notifiedAt !== null) {
+      const notify = rule.notifyCleared && mayNotify(rule, time);
+      decisions.push({ kind: 'clear', time, value, since: null, notify });
+    }
+    s.notifiedAt = null;
+    s.firedAt = null;
+  }
+  deliver(rule, s, time, decisions);
+}
+
 /**
  * Judges the new readings in the order of their times, then the current time itself (a held alert
  * whose quiet hours have ended, a reminder that is due). `state` is not changed; the new one comes
@@ -231,75 +304,19 @@ export function evaluateCompiled(
   now: number,
 ): Evaluation {
   if (!rule.enabled) return { state: initialRuleState(), decisions: [], outcome: 'wait' };
-  let { phase, lastTime, lastValue, outSince, firedAt, notifiedAt } = state;
+  const s: RuleState = { ...state };
   const decisions: RuleDecision[] = [];
-
-  /** Gives the alert, or a reminder, when it is due and may be given at `time`. */
-  function deliver(time: number): void {
-    if (phase !== 'fired' || lastValue === null || lastTime === null || outSince === null) return;
-    // Still out, judged as when it fired: the current stretch has lasted the rule's duration.
-    if (time - outSince < rule.durationMs || time - lastTime > rule.maxGapMs) return;
-    if (notifiedAt === null) {
-      if (!mayNotify(rule, time)) return;
-      notifiedAt = time;
-      firedAt = time;
-      decisions.push({ kind: 'fire', time, value: lastValue, since: outSince, notify: true });
-    } else if (rule.reminderMs !== null && time - notifiedAt >= rule.reminderMs) {
-      if (!mayNotify(rule, time)) return;
-      notifiedAt = time;
-      decisions.push({ kind: 'remind', time, value: lastValue, since: outSince, notify: true });
-    }
-  }
-
-  const sorted =
-    readings.length < 2
-      ? readings
-      : [...readings].sort((first, second) => first.time - second.time);
-  for (const reading of sorted) {
-    const { time, value } = reading;
-    if (!Number.isFinite(time) || time > now || (lastTime !== null && time <= lastTime)) continue;
-    const gap = lastTime === null || time - lastTime > rule.maxGapMs;
-    lastTime = time;
-    if (!Number.isFinite(value)) {
-      // A value the device could not measure says nothing: the stretch out is broken.
-      lastValue = null;
-      outSince = null;
+  const sorted = inTimeOrder(readings)
+    ? readings
+    : [...readings].sort((first, second) => first.time - second.time);
+  for (const { time, value } of sorted) {
+    if (!Number.isFinite(time) || time > now || (s.lastTime !== null && time <= s.lastTime))
       continue;
-    }
-    lastValue = value;
-    if (isOut(rule, value)) {
-      if (gap || outSince === null) outSince = time;
-    } else {
-      outSince = null;
-    }
-    if (phase === 'armed') {
-      if (outSince !== null && time - outSince >= rule.durationMs) {
-        phase = 'fired';
-        notifiedAt = null;
-      }
-    } else if (isBack(rule, value)) {
-      phase = 'armed';
-      if (notifiedAt !== null) {
-        decisions.push({
-          kind: 'clear',
-          time,
-          value,
-          since: null,
-          notify: rule.notifyCleared && mayNotify(rule, time),
-        });
-      }
-      notifiedAt = null;
-      firedAt = null;
-    }
-    deliver(time);
+    judge(rule, s, time, value, decisions);
   }
-  deliver(now);
+  deliver(rule, s, now, decisions);
   const last = decisions[decisions.length - 1];
-  return {
-    state: { phase, lastTime, lastValue, outSince, firedAt, notifiedAt },
-    decisions,
-    outcome: last === undefined ? 'wait' : last.kind,
-  };
+  return { state: s, decisions, outcome: last === undefined ? 'wait' : last.kind };
 }
 
 /** `evaluateCompiled` for a rule record as it is stored. */
