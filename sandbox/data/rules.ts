@@ -2,7 +2,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { RuleState } from '../../src/common/ruleEvaluator';
-import type { RuleRecord } from '../../src/common/rules';
+import type {
+  RuleEventKind,
+  RuleEventRecord,
+  RuleRecord,
+  RuleSensor,
+} from '../../src/common/rules';
 import type { SettingEntry } from '../domain/json';
 
 export interface StoredRule {
@@ -25,22 +30,7 @@ export interface RuleRowText {
   undo: SettingEntry[];
 }
 
-export type RuleEventKind = 'fired' | 'cleared' | 'reminder';
-
-export interface RuleEvent {
-  id: number;
-  ruleId: string;
-  device: string;
-  sensor: string;
-  kind: RuleEventKind;
-  /** ISO 8601. */
-  time: string;
-  value: number;
-  /** Since when the value was out (fired and reminder). */
-  since: string | null;
-  /** Whether the user is to be told (a "back to normal" only when the rule asks for it). */
-  notify: boolean;
-}
+export type RuleEvent = RuleEventRecord;
 
 export interface NewRuleEvent {
   userId: number;
@@ -67,7 +57,7 @@ interface EventRow {
   id: number;
   rule_id: string;
   device_id: string;
-  sensor: string;
+  sensor: RuleSensor;
   kind: RuleEventKind;
   time: number;
   value: number;
@@ -117,9 +107,6 @@ export function createRuleStore(db: Db) {
   );
   const ofDevice = db.prepare<[number], RuleRow>(
     'SELECT * FROM rules WHERE device_key = ? ORDER BY key',
-  );
-  const enabledOfDevice = db.prepare<[number], RuleRow>(
-    'SELECT * FROM rules WHERE device_key = ? AND enabled = 1 ORDER BY key',
   );
   const rowsOfDevice = db.prepare<[number], RuleRow & { id: string }>(
     'SELECT key, id, user_id, device_key, record, state, undo FROM rules WHERE device_key = ? AND enabled = 1 ORDER BY key',
@@ -176,8 +163,6 @@ export function createRuleStore(db: Db) {
     byIdForUser: (id: string, userId: number) => toRule(byIdForUser.get(id, userId)),
     ofUser: (userId: number) => ofUser.all(userId).flatMap((row) => toRule(row) ?? []),
     ofDevice: (deviceKey: number) => ofDevice.all(deviceKey).flatMap((row) => toRule(row) ?? []),
-    enabledOfDevice: (deviceKey: number) =>
-      enabledOfDevice.all(deviceKey).flatMap((row) => toRule(row) ?? []),
     /**
      * The enabled rules of the device with their records still as text, for the runner, which
      * keeps what it has worked out of a record while the text stays the same.

@@ -9,6 +9,7 @@ import {
   checkRule,
   formatFieldError,
   type RuleDevice,
+  type RuleListEntry,
   type RuleRecord,
 } from '../../src/common/rules';
 import type { SandboxContext } from '../context';
@@ -30,9 +31,7 @@ import {
 const ruleNotFound = (): HttpError => new HttpError(404, 'rule not found');
 
 /** A rule as listed: the record and how it stands now. */
-export type RuleAnswer = RuleRecord & {
-  status: { status: string; since: string | null };
-};
+export type RuleAnswer = RuleListEntry;
 
 /** Names the first field the schema refused (`condition.0.parameters.0.value: must be number`). */
 function schemaFieldText(errors: FastifySchemaValidationError[]): Error {

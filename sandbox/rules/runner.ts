@@ -11,10 +11,16 @@ import {
   type CompiledRule,
   type RuleDecisionKind,
 } from '../../src/common/ruleEvaluator';
-import type { RuleAction, RuleRange, RuleRecord, RuleSensor } from '../../src/common/rules';
+import type {
+  RuleAction,
+  RuleEventKind,
+  RuleRange,
+  RuleRecord,
+  RuleSensor,
+} from '../../src/common/rules';
 import type { Device } from '../data/devices';
 import { CAPABILITIES, type Reading } from '../data/readings';
-import type { RuleEventKind, RuleRowText } from '../data/rules';
+import type { RuleRowText } from '../data/rules';
 import type { Stores } from '../data/stores';
 import type { SettingEntry } from '../domain/json';
 import { mergeSettings } from '../domain/deviceSettings';

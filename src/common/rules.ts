@@ -578,3 +578,34 @@ export function effectiveResetValue(
 ): number {
   return rule.resetValue ?? defaultResetValue(rule.condition[0], ranges);
 }
+
+/** How a rule stands, as the rules list gives it beside the record. */
+export interface RuleStatusRecord {
+  /** `off`, `armed`, `held` (due, waiting for quiet hours or a snooze to end) or `fired`. */
+  status: 'off' | 'armed' | 'held' | 'fired';
+  /** When the alert was given (ISO 8601), for `fired`. */
+  since: string | null;
+}
+
+/** A rule as the backend lists it. */
+export type RuleListEntry = RuleRecord & { status: RuleStatusRecord };
+
+export type RuleEventKind = 'fired' | 'cleared' | 'reminder';
+
+/** What a rule told, as the backend keeps it for the account. */
+export interface RuleEventRecord {
+  /** Rising in the order the events happened; `after=` pages by it. */
+  id: number;
+  ruleId: string;
+  device: string;
+  sensor: RuleSensor;
+  kind: RuleEventKind;
+  /** When it was told (ISO 8601). */
+  time: string;
+  /** The reading it concerns. */
+  value: number;
+  /** Since when the value was out (ISO 8601), for fired and reminder. */
+  since: string | null;
+  /** Whether the user is to be told; a "back to normal" only when the rule asks for one. */
+  notify: boolean;
+}
