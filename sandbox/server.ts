@@ -24,6 +24,8 @@ import { registerPrivacyRoutes } from './routes/privacy';
 import { registerReportRoutes } from './routes/reports';
 import { registerRoomRoutes } from './routes/rooms';
 import { registerValueRoutes } from './routes/values';
+import { createRuleRunner } from './rules/runner';
+import { registerRuleRoutes } from './routes/rules';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import { alignDemoPassword, seedDemo, type DemoAccount } from './sim/demo';
 import { createSimulator, type Simulator } from './sim/simulator';
@@ -65,7 +67,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const stores = createStores(db);
   const tokens = createTokenService(keys, settings.issuer, clock);
   const auth = createAuthenticator(tokens, stores.users);
-  const simulator = createSimulator(stores, clock, settings);
+  const rules = createRuleRunner(stores);
+  const simulator = createSimulator(stores, clock, settings, (batch, now) => {
+    rules.runStep(batch, now);
+  });
   const demo = demoAccount(settings, !inMemory);
   const seedOptions = { stores, clock, simulator, historyDays: settings.historyDays };
   const ctx: SandboxContext = { settings, clock, stores, tokens, auth };
@@ -91,6 +96,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   registerReportRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
   registerPrivacyRoutes(app, ctx);
+  registerRuleRoutes(app, ctx);
   // The identity server's pages are opened as whole pages, and browsers ask every page's host for
   // its icon: answer with none rather than an error.
   app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
@@ -103,7 +109,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return demo;
   }
 
-  if (settings.control) registerControlRoutes(app, ctx, { simulator, faults, reset });
+  if (settings.control) registerControlRoutes(app, ctx, { simulator, faults, reset, rules });
 
   const seeded = options.seed === false ? false : await seedDemo(seedOptions, demo);
   if (!seeded && options.seed !== false) await alignDemoPassword(stores, demo);

@@ -84,8 +84,13 @@ export function createRoomStore(db: Db) {
     },
   );
 
+  // Counts the changes of any room's ranges, so what is worked out from them can be kept meanwhile.
+  let revision = 0;
+
   return {
     create,
+    /** Changes whenever a room's ranges may have changed through this store. */
+    revision: () => revision,
     byKey: (key: number) => toRoom(byKey.get(key)),
     /** The room of that id when it belongs to the user; another user's room is not found. */
     byIdForUser: (id: string, userId: number) => toRoom(byIdForUser.get(id, userId)),
@@ -94,8 +99,12 @@ export function createRoomStore(db: Db) {
     },
     remove(key: number): void {
       remove.run(key);
+      revision += 1;
     },
-    setSensorRanges,
+    setSensorRanges(roomKey: number, sensor: RangeSensorKey, ranges: readonly RangeRow[]): void {
+      setSensorRanges(roomKey, sensor, ranges);
+      revision += 1;
+    },
     /** The room's ranges, sensors in the configuration's order, ranges in rating order. */
     statusRanges(roomKey: number): SensorRanges[] {
       const sensors: SensorRanges[] = [];

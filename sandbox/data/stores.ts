@@ -6,6 +6,7 @@ import { createPasswordResets } from './passwordResets';
 import { createReadingStore } from './readings';
 import { createReportStore } from './reports';
 import { createRoomStore } from './rooms';
+import { createRuleStore } from './rules';
 import { createUserStore } from './users';
 
 export function createStores(db: Db) {
@@ -18,6 +19,7 @@ export function createStores(db: Db) {
     reports: createReportStore(db),
     outbox: createOutbox(db),
     resets: createPasswordResets(db),
+    rules: createRuleStore(db),
   };
 }
 
@@ -27,7 +29,7 @@ export type Stores = ReturnType<typeof createStores>;
 export function clearAll(db: Db): void {
   db.transaction(() => {
     db.exec(
-      'DELETE FROM readings; DELETE FROM device_settings; DELETE FROM devices; DELETE FROM status_ranges; DELETE FROM rooms; DELETE FROM bug_reports; DELETE FROM password_resets; DELETE FROM outbox; DELETE FROM users;',
+      'DELETE FROM rule_events; DELETE FROM rules; DELETE FROM readings; DELETE FROM device_settings; DELETE FROM devices; DELETE FROM status_ranges; DELETE FROM rooms; DELETE FROM bug_reports; DELETE FROM password_resets; DELETE FROM outbox; DELETE FROM users;',
     );
   })();
 }

@@ -8,6 +8,7 @@ import { CAPABILITIES, slotOf, type Capability } from '../data/readings';
 import type { Faults } from '../http/faults';
 import { HttpError, schemaMessage } from '../http/errors';
 import type { DemoAccount } from '../sim/demo';
+import type { RuleRunner } from '../rules/runner';
 import type { Simulator } from '../sim/simulator';
 import { deviceRecord } from './deviceRecords';
 import { idSchema } from './common.schemas';
@@ -15,6 +16,8 @@ import { idSchema } from './common.schemas';
 export interface ControlOptions {
   simulator: Simulator;
   faults: Faults;
+  /** Judges a device's rules on the readings the control API sets. */
+  rules: RuleRunner;
   /** Wipes all data, and seeds the demo account unless told not to. */
   reset(seed: boolean): Promise<DemoAccount | undefined>;
 }
@@ -162,7 +165,10 @@ export function registerControlRoutes(
           return value === undefined ? (reading.values[index] ?? null) : value;
         });
         stores.readings.removeAfter(device.key, slotOf(at));
-        stores.readings.write(device.key, [{ slot: reading.slot, ts: at, values }]);
+        const written = { slot: reading.slot, ts: at, values };
+        stores.readings.write(device.key, [written]);
+        // A set reading counts like a reported one, so a test can drive an alert.
+        options.rules.run(device, [written], clock.now());
       })();
       const updated = stores.devices.byId(device.id) ?? device;
       return deviceRecord(stores, updated, { room: true, state: true, trend: true });

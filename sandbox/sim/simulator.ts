@@ -32,10 +32,17 @@ export interface Simulator {
   readingOf(device: Device, ms: number): Reading;
 }
 
+/** Called with the readings each tick has written, per device, once the tick has written them. */
+export type ReadingsListener = (
+  batch: readonly { device: Device; readings: readonly Reading[] }[],
+  now: number,
+) => void;
+
 export function createSimulator(
   stores: Stores,
   clock: Clock,
   settings: SimulatorSettings,
+  onReadings?: ReadingsListener,
 ): Simulator {
   let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -56,7 +63,12 @@ export function createSimulator(
     return { slot, ts: ms, values: readingAt(sensorOf(device), ms, slot) };
   }
 
-  function writeHistory(device: Device, fromMs: number, toMs: number, gapsBefore: number): number {
+  function writeReadings(
+    device: Device,
+    fromMs: number,
+    toMs: number,
+    gapsBefore: number,
+  ): Reading[] {
     const sensor = sensorOf(device);
     const model = createReadingModel(sensor);
     const last = slotOf(toMs);
@@ -67,19 +79,25 @@ export function createSimulator(
       readings.push({ slot, ts, values: model(ts, slot) });
     }
     stores.readings.write(device.key, readings);
-    return readings.length;
+    return readings;
+  }
+
+  function writeHistory(device: Device, fromMs: number, toMs: number, gapsBefore: number): number {
+    return writeReadings(device, fromMs, toMs, gapsBefore).length;
   }
 
   function tick(): void {
     const now = clock.now();
     const current = slotOf(now);
     const oldest = current - Math.round((settings.historyDays * DAY_MS) / SLOT_MS) + 1;
+    const batch: { device: Device; readings: readonly Reading[] }[] = [];
     for (const device of stores.devices.simulated()) {
       const latest = stores.readings.latest(device.key);
       const first =
         latest === undefined ? current : Math.max(oldest, Math.min(latest.slot + 1, current));
-      writeHistory(device, first * SLOT_MS, now, now - DAY_MS);
+      batch.push({ device, readings: writeReadings(device, first * SLOT_MS, now, now - DAY_MS) });
     }
+    onReadings?.(batch, now);
   }
 
   return {
