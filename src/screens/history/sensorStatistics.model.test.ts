@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import de from '../../i18n/de.json';
 import { createConfig } from '../../app/config';
+import { createTranslationService } from '../../shared/translation';
 import { liveSettings } from '../../app/settings';
 import { statisticsPeriods, type StatsPeriodKey } from '../../store/reducers/deviceStatistics';
 import type { AppState, PlainRecord } from '../../store/types';
@@ -180,7 +182,7 @@ describe('the span on screen', () => {
 
   it('exports the points inside as CSV, a missing value as an empty field', () => {
     expect(spanCsv(series, ms(15), ms(45), ZONE, 'ppm').split('\r\n')).toEqual([
-      'time (UTC),time (Europe/Berlin),value,unit',
+      'Time (UTC),Time (Europe/Berlin),Value,Unit',
       '2026-12-24T10:15:00.000Z,2026-12-24T11:15:00+01:00,,ppm',
       '2026-12-24T10:30:00.000Z,2026-12-24T11:30:00+01:00,380,ppm',
       '2026-12-24T10:45:00.000Z,2026-12-24T11:45:00+01:00,500,ppm',
@@ -188,7 +190,20 @@ describe('the span on screen', () => {
     ]);
   });
 
-  it('names the file by sensor, device and days, without characters a file system refuses', () => {
+  it("writes the column headers in the app's language, the numbers as a spreadsheet reads them", () => {
+    const state = { lang: 'de', dictionary: de as Record<string, string> };
+    const german = createTranslationService(
+      { getState: () => state, subscribe: () => () => undefined },
+      { log: { warn: () => undefined }, debugTarget: {} },
+    ).translate;
+    expect(spanCsv(series, ms(30), ms(30), ZONE, 'ppm', german).split('\r\n')).toEqual([
+      'Zeit (UTC),Zeit (Europe/Berlin),Wert,Einheit',
+      '2026-12-24T10:30:00.000Z,2026-12-24T11:30:00+01:00,380,ppm',
+      '',
+    ]);
+  });
+
+  it('names the file by sensor, room and days, without characters a file system refuses', () => {
     expect(csvFileName('co2', 'Kids / "Lab"', ms(0), ms(45), ZONE)).toBe(
       'co2-Kids_Lab_-2026-12-24-2026-12-24.csv',
     );

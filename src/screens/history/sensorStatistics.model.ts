@@ -7,6 +7,7 @@ import { DateTime } from 'luxon';
 import type { SensorTypeInfo } from '../../app/config';
 import type { SeriesQuery } from '../../shared/deviceTypes';
 import { formatNumber } from '../../shared/numberFormat';
+import { format as fillPlaceholders } from '../../shared/translation';
 import type { MapState } from '../../store/connect';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
 import {
@@ -267,7 +268,8 @@ function csvField(text: string): string {
 
 /**
  * The points of the span as CSV: the time in UTC and in the chart's zone (both ISO 8601), the value
- * (empty where it is missing, a point as the decimal mark) and the unit.
+ * (empty where it is missing, a point as the decimal mark, so a spreadsheet reads it in any
+ * language) and the unit. The column headers are in the app's language.
  */
 export function spanCsv(
   series: BuiltSeries,
@@ -275,9 +277,17 @@ export function spanCsv(
   to: number,
   zone: string,
   unit: string,
+  translate: (text: string, ...args: unknown[]) => string = (text, ...args) =>
+    fillPlaceholders(text, args),
 ): string {
   const [start, end] = spanIndices(series.times, from, to);
-  const lines = [['time (UTC)', `time (${zone})`, 'value', 'unit'].map(csvField).join(',')];
+  const header = [
+    translate('Time (UTC)'),
+    translate('Time ({0})', zone),
+    translate('Value'),
+    translate('Unit'),
+  ];
+  const lines = [header.map(csvField).join(',')];
   for (let index = start; index < end; index += 1) {
     const time = series.times[index] as number;
     const value = series.values[index] as number;
@@ -291,15 +301,15 @@ export function spanCsv(
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** "co2-Bedroom-2026-12-01-2026-12-24.csv": the sensor, the device and the span's days. */
+/** "co2-Bedroom-2026-12-01-2026-12-24.csv": the sensor, the room and the span's days. */
 export function csvFileName(
   sensorType: string,
-  deviceName: string,
+  roomName: string,
   from: number,
   to: number,
   zone: string,
 ): string {
   const day = (time: number) => DateTime.fromMillis(time, { zone }).toISODate() ?? '';
-  const safe = deviceName.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 60) || 'device';
+  const safe = roomName.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 60) || 'room';
   return `${sensorType}-${safe}-${day(from)}-${day(to)}.csv`;
 }
