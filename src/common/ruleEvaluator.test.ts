@@ -371,6 +371,8 @@ describe('evaluator properties', () => {
     decisions: RuleDecision[];
     /** The readings the evaluator took, in order: finite time, not from the future, newer. */
     accepted: RuleReading[];
+    /** For each decision, how many of `accepted` had come in when it was made. */
+    known: number[];
   }
 
   /** Feeds the stream in batches, each judged at a clock a little after its newest reading. */
@@ -382,6 +384,7 @@ describe('evaluator properties', () => {
     let batch: RuleReading[] = [];
     const decisions: RuleDecision[] = [];
     const accepted: RuleReading[] = [];
+    const known: number[] = [];
     let newest = Number.NEGATIVE_INFINITY;
     for (const [index, item] of stream.entries()) {
       time += item.step * MIN;
@@ -397,9 +400,10 @@ describe('evaluator properties', () => {
       const result = evaluateCompiled(compiled, state, batch, clock);
       state = result.state;
       decisions.push(...result.decisions);
+      known.push(...result.decisions.map(() => accepted.length));
       batch = [];
     }
-    return { decisions, accepted };
+    return { decisions, accepted, known };
   }
 
   /** Out by the limit; a value that is not finite is no measurement. */
@@ -465,19 +469,27 @@ describe('evaluator properties', () => {
       fc.property(ruleArb, streamArb, (spec, stream) => {
         const rule = makeRule(spec);
         const out = isOutOf(rule);
-        const { decisions, accepted } = run(rule, spec.zone, stream);
-        for (const decision of decisions) {
+        const { decisions, accepted, known } = run(rule, spec.zone, stream);
+        for (const [index, decision] of decisions.entries()) {
           if (decision.kind !== 'fire') continue;
           const since = decision.since ?? Number.NaN;
-          const span = accepted.filter((one) => one.time >= since && one.time <= decision.time);
+          // Judged on what had come in by then: a held alert given at the end of quiet hours
+          // cannot know of a late reading, stamped before that end, that comes in afterwards.
+          const span = accepted
+            .slice(0, known[index])
+            .filter((one) => one.time >= since && one.time <= decision.time);
           expect(decision.time - since).toBeGreaterThanOrEqual(rule.durationMinutes * MIN);
           expect(span[0]?.time).toBe(since);
           expect(span.every((one) => out(one.value))).toBe(true);
-          span.forEach((one, index) => {
-            const next = span[index + 1];
+          span.forEach((one, at) => {
+            const next = span[at + 1];
             if (next !== undefined)
               expect(next.time - one.time).toBeLessThanOrEqual(READING_GAP_MS);
           });
+          // And the newest of them is recent: an alert is not given on a value long unheard of.
+          expect(decision.time - (span.at(-1)?.time ?? Number.NaN)).toBeLessThanOrEqual(
+            READING_GAP_MS,
+          );
           // The stretch began right after a reading that was not out, or a gap, or at the first one.
           const before = accepted.filter((one) => one.time < since).at(-1);
           if (before !== undefined && since - before.time <= READING_GAP_MS) {
