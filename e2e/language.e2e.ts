@@ -231,4 +231,44 @@ test.describe('on a German phone', () => {
 
     expect(misses).toEqual([]);
   });
+
+  test('"English" in the settings panel turns the app English at once and from the first screen after a reload', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await page.getByLabel('Benutzername oder E-Mail').fill('demo');
+    await page.getByLabel('Passwort').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    await expect(page).toHaveURL(AT_DEVICE);
+
+    await page.getByRole('button', { name: de['device settings'] }).first().click();
+    const panel = page.getByRole('region', { name: de['device settings'] });
+    const language = panel.getByRole('group', { name: de.language });
+    await expect(language.getByRole('button', { name: de['as the system'] })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await language.getByRole('button', { name: 'English' }).click();
+    // The panel itself now goes by its English name.
+    const englishPanel = page.getByRole('region', { name: en['device settings'] });
+    await expect(englishPanel.getByRole('group', { name: en.language })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(englishPanel).toContainText(en['firmware version']);
+
+    // Drawn in English from the start: the first refresh line never says it in German.
+    const seen: string[] = [];
+    await page.exposeFunction('__refreshLine', (text: string) => seen.push(text));
+    await page.addInitScript(() => {
+      const report = (window as unknown as { __refreshLine: (text: string) => Promise<void> })
+        .__refreshLine;
+      new MutationObserver(() => {
+        const line = document.querySelector('[data-refresh-line]');
+        if (line) void report(line.textContent);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    await expect(page.locator('[data-refresh-line]')).toContainText(en['last refresh']);
+    expect(seen.filter((text) => text.includes(de['last refresh']))).toEqual([]);
+  });
 });

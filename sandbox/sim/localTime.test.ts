@@ -11,6 +11,10 @@ describe('localTime', () => {
     ['Europe/Berlin', '2025-10-26T00:30:00Z', 2.5, 6],
     ['Europe/Berlin', '2025-10-26T01:30:00Z', 2.5, 6],
     ['Asia/Kathmandu', '2025-01-01T00:00:00Z', 5.75, 2],
+    // Lord Howe Island moves its clocks by half an hour, at half past a UTC hour.
+    ['Australia/Lord_Howe', '2027-10-02T15:29:00Z', 1 + 59 / 60, 6],
+    ['Australia/Lord_Howe', '2027-10-02T15:30:00Z', 2.5, 6],
+    ['Australia/Lord_Howe', '2027-10-02T15:45:00Z', 2.75, 6],
     ['America/New_York', '2025-04-07T03:00:00Z', 23, 6],
     ['UTC', '2025-04-07T10:15:00Z', 10.25, 0],
   ])('in %s, %s is at %s hours on weekday %s', (zone, instant, hour, weekday) => {

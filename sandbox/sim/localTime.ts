@@ -51,7 +51,8 @@ export function zoneOffset(zone: string, ms: number): number {
 
 /**
  * Offsets change at most a few times a year: a UTC day whose start and end share an offset uses it
- * throughout, and only the days of a change are looked up hour by hour. A year of readings then
+ * throughout, and only the days of a change are looked up at the instant's minute (a change need not
+ * fall on a whole hour: Lord Howe Island moves by half an hour at half past). A year of readings then
  * costs a few hundred look-ups instead of one per reading.
  */
 function cachedOffset(zone: string, ms: number): number {
@@ -68,7 +69,7 @@ function cachedOffset(zone: string, ms: number): number {
     offset = first === zoneOffset(zone, (day + 1) * DAY_MS - 60000) ? first : Number.NaN;
     days.set(day, offset);
   }
-  return Number.isNaN(offset) ? zoneOffset(zone, Math.floor(ms / HOUR_MS) * HOUR_MS) : offset;
+  return Number.isNaN(offset) ? zoneOffset(zone, ms) : offset;
 }
 
 export function localTime(zone: string, ms: number): LocalTime {

@@ -10,6 +10,7 @@ import type { ExternalLinks } from '../screens/frame/qevMenu.model';
 import type { AppStore } from '../store/createStore';
 import type { Credentials } from '../store/types';
 import type { ColorSchemeChoice } from './colorScheme';
+import type { LanguageChoice } from './languageChoice';
 import type { BackLayers } from './navigationBack';
 import type { Opening } from './opening';
 
@@ -51,6 +52,7 @@ export const screenReloadKey: InjectionKey<ScreenReload> = Symbol('screenReload'
 export const keyboardKey: InjectionKey<Keyboard> = Symbol('keyboard');
 export const openingKey: InjectionKey<Opening> = Symbol('opening');
 export const colorSchemeKey: InjectionKey<ColorSchemeChoice> = Symbol('colorScheme');
+export const languageChoiceKey: InjectionKey<LanguageChoice> = Symbol('languageChoice');
 /** A test hands its own layers to the screens under this key. */
 export const backLayersKey: InjectionKey<BackLayers> = Symbol('backLayers');
 export const externalLinksKey: InjectionKey<ExternalLinks> = Symbol('externalLinks');

@@ -19,6 +19,8 @@ import { listOverdue, restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot, type RootOptions } from './root';
 import { addressPath, statesAt } from './screenAddresses';
 import { attachTouchShim } from './startup';
+import { createLanguageChoice, keptLanguageChoice, languageFor } from './languageChoice';
+import { languageChoiceKey } from './injection';
 
 /**
  * Exposes the store and the action services to the browser tests; only builds with the test hooks
@@ -131,11 +133,21 @@ export async function startRoot({
   const atSignInReturn =
     settings.html5Mode &&
     isSignInReturn(win.location.pathname, root.config.oidcConfig.redirect_uri);
+  // The language the user chose in the settings panel, else the system's.
+  const systemLanguage = () => win.navigator.language;
   const language = runStartOperations(
     root.appActions,
     root.userActions,
-    win.navigator.language,
+    languageFor(keptLanguageChoice(rootOptions.persistent), systemLanguage()),
     atSignInReturn,
+  );
+  app.provide(
+    languageChoiceKey,
+    createLanguageChoice(
+      rootOptions.persistent,
+      (code) => root.appActions.changeLanguage(code),
+      systemLanguage,
+    ),
   );
   // A signed-in user opening a signed-in screen: the list is asked for while its files load.
   if (

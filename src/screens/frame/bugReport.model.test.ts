@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ErrorWatch } from '../widgets/raisedError';
 import type { BugReport } from '../../shared/deviceTypes';
 import {
   bugReport,
-  bugReportAccepted,
   canSend,
   emailAcceptable,
   hasMessage,
   sendBugReportForm,
   type BugReportForm,
-  type ErrorWatch,
 } from './bugReport.model';
 
 const form = (changes: Partial<BugReportForm> = {}): BugReportForm => ({
@@ -69,18 +68,6 @@ describe('the report', () => {
       url: '#!/devices/d1',
       text: ' two\nlines ',
     });
-  });
-});
-
-describe('the outcome', () => {
-  it.each([
-    [{ ok: true }, true, true],
-    [{ ok: false }, false, false],
-    [undefined, false, true],
-    [undefined, true, false],
-    ['done', true, false],
-  ])('completion %j with an error raised %s is accepted: %s', (completion, raised, expected) => {
-    expect(bugReportAccepted(completion, raised)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@
  * sending. The dialog stays open, with what the user typed, until the backend has taken the report.
  */
 import type { BugReport } from '../../shared/deviceTypes';
-import { isRecord } from '../../store/types';
+import { succeeded, type ErrorWatch } from '../widgets/raisedError';
 import type { MenuDeviceActions } from './qevMenu.model';
 
 /** What the user typed, and the address of the screen behind the menu. */
@@ -39,23 +39,8 @@ export function bugReport(form: BugReportForm): BugReport {
   return { customEmail: form.customemail.trim(), url: form.url, text: form.text };
 }
 
-/**
- * Whether the backend took the report. The completion of the sending tells when it carries the
- * request's `ok`; a completion without one is judged by whether an error was raised meanwhile.
- */
-export function bugReportAccepted(completion: unknown, errorRaised: boolean): boolean {
-  if (isRecord(completion) && typeof completion.ok === 'boolean') return completion.ok;
-  return !errorRaised;
-}
-
 /** Where a sending stands; `failed` keeps the form as typed, ready to be sent again. */
 export type SendState = 'idle' | 'sending' | 'failed';
-
-/** What watching for a raised error needs: the state's error text now, and its changes. */
-export interface ErrorWatch {
-  current(): string | undefined;
-  subscribe(listener: () => void): () => void;
-}
 
 /**
  * Sends the form when it may be sent; resolves with true once the backend took it, false when the
@@ -67,19 +52,5 @@ export async function sendBugReportForm(
   errors: ErrorWatch,
 ): Promise<boolean> {
   if (!canSend(form)) return false;
-  let last = errors.current();
-  let errorRaised = false;
-  const stop = errors.subscribe(() => {
-    const now = errors.current();
-    if (now !== last && now !== undefined && now !== '') errorRaised = true;
-    last = now;
-  });
-  try {
-    const completion = await actions.sendBugReport(bugReport(form));
-    return bugReportAccepted(completion, errorRaised);
-  } catch {
-    return false;
-  } finally {
-    stop();
-  }
+  return succeeded(() => actions.sendBugReport(bugReport(form)), errors);
 }

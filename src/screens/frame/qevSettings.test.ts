@@ -2,6 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeWhatIsOpen, createBackLayers, pageDialogs } from '../../app/navigationBack';
 import { createColorSchemeChoice } from '../../app/colorScheme';
+import { createLanguageChoice } from '../../app/languageChoice';
+import { languageChoiceKey } from '../../app/injection';
 import { createWebStore } from '../../services/storage/persistentStore';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
@@ -55,18 +57,22 @@ async function mountPanel() {
   const dark = { set: vi.fn((_value: 'auto' | boolean) => undefined) };
   const kept = createWebStore(undefined, { warn: vi.fn() }, 'test');
   const colorScheme = createColorSchemeChoice(kept, dark);
+  const changeLanguage = vi.fn((_code: string) => Promise.resolve());
+  const language = createLanguageChoice(kept, changeLanguage, () => 'de-AT');
   const panel = await mountScreen(qevSettings, {
     store,
     appActions,
     deviceActions,
     backLayers: layers,
     colorScheme,
+    provide: { [languageChoiceKey]: language },
   });
   return {
     panel,
     appActions,
     deviceActions,
     scheme: { dark, kept },
+    changeLanguage,
     back: { layers, dialogs: pageDialogs(document) },
   };
 }
@@ -199,9 +205,11 @@ describe('qevSettings', () => {
 
   it('offers the colour scheme below the device, marks the one in use, and switches on a tap', async () => {
     const { panel, scheme } = await mountPanel();
-    // The last row of the panel, after the device's own.
+    // The rows of the app itself, after the device's own.
     const rows = panel.findAll('.i-list-item');
-    expect(rows.at(-1)?.find('[data-app-entry="colorScheme"]').exists()).toBe(true);
+    expect(
+      rows.slice(-2).map((row) => row.get('[data-app-entry]').attributes('data-app-entry')),
+    ).toEqual(['colorScheme', 'language']);
     const group = panel.get('[data-app-entry="colorScheme"] [role="group"]');
     expect(document.getElementById(group.attributes('aria-labelledby') ?? '')?.textContent).toBe(
       'Appearance',
@@ -222,5 +230,32 @@ describe('qevSettings', () => {
     await group.get('[data-scheme="system"]').trigger('click');
     expect(pressed()).toEqual(['As the system']);
     expect(scheme.dark.set).toHaveBeenLastCalledWith('auto');
+  });
+
+  it('offers the language beside it, each named in its own words, and switches and keeps it on a tap', async () => {
+    const { panel, scheme, changeLanguage } = await mountPanel();
+    const group = panel.get('[data-app-entry="language"] [role="group"]');
+    expect(document.getElementById(group.attributes('aria-labelledby') ?? '')?.textContent).toBe(
+      'Language',
+    );
+    const pressed = () =>
+      group
+        .findAll('[data-language]')
+        .filter((button) => button.attributes('aria-pressed') === 'true')
+        .map((button) => button.text());
+    expect(group.findAll('[data-language]').map((button) => button.text())).toEqual([
+      'As the system',
+      'Deutsch',
+      'English',
+    ]);
+    expect(pressed()).toEqual(['As the system']);
+
+    await group.get('[data-language="en"]').trigger('click');
+    expect(pressed()).toEqual(['English']);
+    expect(scheme.kept.get('language')).toBe('en');
+    // "As the system" asks for the system's language again: a German phone here.
+    await group.get('[data-language="system"]').trigger('click');
+    expect(changeLanguage.mock.calls).toEqual([['en'], ['de']]);
+    expect(scheme.kept.get('language')).toBe('system');
   });
 });

@@ -10,8 +10,10 @@ import {
   liveEdits,
   NO_DEVICE_ERROR,
   NO_EDITS,
+  nextNotes,
   shownRecords,
   withoutEdit,
+  type RangeNote,
   type SensorSettingsFields,
 } from './sensorSettings.model';
 import { setIdeal, setTolerance, type SensorRangeRecord } from './sensorRanges';
@@ -333,4 +335,40 @@ describe('the help of a sensor type', () => {
       }
     },
   );
+});
+
+describe('nextNotes', () => {
+  const none = new Map<string, RangeNote>();
+  it.each([
+    ['a reset asks for a save', none, 'reset', 'resetUnsaved'],
+    [
+      'a save that went through says so',
+      new Map([['co2', 'resetUnsaved' as const]]),
+      'saved',
+      'saved',
+    ],
+    [
+      'a move of a slider takes the word back',
+      new Map([['co2', 'saved' as const]]),
+      'edited',
+      undefined,
+    ],
+    [
+      'a failed save leaves the telling to the toast',
+      new Map([['co2', 'resetUnsaved' as const]]),
+      'saveFailed',
+      undefined,
+    ],
+  ] as const)('%s', (_case, notes, event, expected) => {
+    const before = notes.get('co2');
+    expect(nextNotes(notes, 'co2', event).get('co2')).toBe(expected);
+    // The map the screen holds is never changed in place.
+    expect(notes.get('co2')).toBe(before);
+  });
+
+  it("keeps the other sensors' words and hands back the same map when nothing changes", () => {
+    const notes = new Map<string, RangeNote>([['humidity', 'saved']]);
+    expect(nextNotes(notes, 'co2', 'edited')).toBe(notes);
+    expect(nextNotes(notes, 'co2', 'reset').get('humidity')).toBe('saved');
+  });
 });

@@ -223,6 +223,39 @@ export function withoutEdit(edits: RangeEdits, sensorType: string): RangeEdits {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The word under a sensor's buttons
+
+/** What a sensor's block says under its buttons: nothing, that the save went through, or that reset values still need a save. */
+export type RangeNote = 'saved' | 'resetUnsaved';
+
+export const RANGE_NOTE_TEXTS: Readonly<Record<RangeNote, string>> = {
+  saved: 'Saved',
+  resetUnsaved: 'Reset values take effect once saved.',
+};
+
+/** What happened to a sensor's ranges, as far as its note goes. */
+export type RangeNoteEvent = 'edited' | 'reset' | 'saved' | 'saveFailed';
+
+/**
+ * The notes after an event for one sensor: a reset asks for a save until the user saves or moves a
+ * slider; a save that went through says so until the next change; a failed save says nothing here
+ * (the error toast tells why).
+ */
+export function nextNotes(
+  notes: ReadonlyMap<string, RangeNote>,
+  sensorType: string,
+  event: RangeNoteEvent,
+): ReadonlyMap<string, RangeNote> {
+  const note: RangeNote | undefined =
+    event === 'reset' ? 'resetUnsaved' : event === 'saved' ? 'saved' : undefined;
+  if (notes.get(sensorType) === note) return notes;
+  const next = new Map(notes);
+  if (note === undefined) next.delete(sensorType);
+  else next.set(sensorType, note);
+  return next;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Help
 
 /** The dictionary keys of a sensor type's help: the title and the text. */

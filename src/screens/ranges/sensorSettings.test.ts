@@ -250,6 +250,33 @@ describe('sensorSettings', () => {
     expect(view.deviceActions.saveDeviceRanges).not.toHaveBeenCalled();
   });
 
+  it('says under the buttons that reset values need a save, and that a save went through', async () => {
+    const view = await openScreen();
+    const note = (sensor: string) => view.block(sensor).get('[data-note]');
+    expect(note('temperature').attributes('role')).toBe('status');
+    expect(note('temperature').text()).toBe('');
+
+    await view.click('temperature', 'reset');
+    expect(note('temperature').text()).toBe('Reset values take effect once saved.');
+    expect(note('humidity').text()).toBe('');
+
+    await view.click('temperature', 'save');
+    expect(note('temperature').text()).toBe('Saved');
+    await view.press(view.slider('temperature', 'ideal'), 'ArrowRight');
+    expect(note('temperature').text()).toBe('');
+  });
+
+  it('says nothing under the buttons when the save failed (the error toast tells)', async () => {
+    const view = await openScreen();
+    view.deviceActions.saveDeviceRanges.mockImplementation(async () => {
+      await view.store.dispatch({ type: 'APP_SHOW_ERROR', body: { message: 'Server down' } });
+      return undefined;
+    });
+    await view.click('temperature', 'reset');
+    await view.click('temperature', 'save');
+    expect(view.block('temperature').get('[data-note]').text()).toBe('');
+  });
+
   it('opens the help of a sensor type with its hint keys', async () => {
     const view = await openScreen();
     await view.click('airPressure', 'help');
