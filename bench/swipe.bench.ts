@@ -1,36 +1,65 @@
 /**
- * Frame rate of the device slider's slide in Chromium, with 20 devices: an in-memory sandbox on
- * 127.0.0.1:4400 whose demo user has 20 sensors, the browser build made against it and served on
- * 127.0.0.1:4473, a sign-in, and then mouse swipes across the slider. For each swipe the page
- * records requestAnimationFrame timestamps while the items slide (from the first item's transition
- * starting to the last one's ending), and the table tells the frames drawn and those dropped against
- * the display's frame time.
+ * The device screen of a small, a large and a very large account in Chromium: 4, 100 and 500
+ * sensors. An in-memory sandbox on 127.0.0.1:4400 (the demo user, its home filled up to each count,
+ * one current reading per sensor) and the browser build made against it, served on 127.0.0.1:4473.
+ * After one sign-in, for each count:
+ *
+ * - readings shown: openings of the first device's address with the CPU slowed down four times,
+ *   until a rated reading can be seen (the opening benchmark's probe);
+ * - refresh: the device list's answer handed to the store 100 times unthrottled, as the HTTP step
+ *   leaves it, each time timed from the dispatch until the page has been patched and laid out (the
+ *   copy kept for offline use is written a second later, in a task of its own, and is not counted);
+ * - heap: the page's JavaScript heap after a collection, once the device is shown and again after
+ *   those 100 refreshes;
+ * - swipes across the slider at 4× CPU slowdown, recording animation frames while the items slide
+ *   (from the first item's transition starting to the last one's ending), counted against the
+ *   display's frame time.
  *
  * Run: npx tsx bench/swipe.bench.ts. It measures the state as the builds for users keep it, not
- * frozen; `--frozen` measures the sandbox build, which freezes it.
+ * frozen; `--frozen` measures the sandbox build, which freezes it; `--profile` builds unminified and
+ * prints where the refreshes of the largest account spent their time.
  */
-import { chromiumPath } from '../scripts/chromium';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildSandbox } from '../sandbox/server';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { buildSandbox, type Sandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
-import { benchBuild, benchEnv, type BenchBuild } from './benchBuild';
+import { runBench, withBenchApp } from './benchApp';
+import { benchBuild, type BenchBuild } from './benchBuild';
+import { fillDemoHome } from './bigAccount';
+import { fileSelfTimes, functionSelfTimes, type CpuProfile } from './cpuProfile';
+import { probeScript, READING_ROW } from './openProbe';
+import { openOnce, signIn, VIEWPORT, type OpenTarget } from './openRun';
+import { spread, spreadCell } from './openStats';
 
 const SANDBOX_PORT = 4400;
 const APP_PORT = 4473;
-const APP = `http://127.0.0.1:${String(APP_PORT)}`;
-const SANDBOX = `http://127.0.0.1:${String(SANDBOX_PORT)}`;
+const TARGET: OpenTarget = {
+  appOrigin: `http://127.0.0.1:${String(APP_PORT)}`,
+  sandboxOrigin: `http://127.0.0.1:${String(SANDBOX_PORT)}`,
+};
 const OUT_DIR = 'dist/bench-swipe';
-const DEVICES = 20;
-/** Swipes to the left from the first device, then as many back. */
+const COUNTS = [4, 100, 500] as const;
+const OPENINGS = 3;
+const REFRESHES = 100;
+/** Swipes to the left from the first device, then as many back, fewer where the list is shorter. */
 const SWIPES_EACH_WAY = 6;
-const root = fileURLToPath(new URL('..', import.meta.url));
-const password = randomBytes(12).toString('base64url');
-
+const CPU_SLOWDOWN = 4;
 /** How long the page records frames after a swipe; the slide takes 0.3 s. */
 const RECORD_MS = 800;
+const PROFILED_FUNCTIONS = 20;
+
+interface CountRow {
+  devices: number;
+  shown: number[];
+  refresh: number[];
+  heapLoadedMb: number;
+  heapAfterMb: number;
+  swipes: number;
+  dropped: number;
+  longestMs: number;
+  /** Items of the slider in the page while a device is open. */
+  itemsInPage: number;
+}
 
 /** What the page records after a swipe: frame stamps, and when the items' slides ran and ended. */
 interface Recorded {
@@ -38,23 +67,6 @@ interface Recorded {
   runs: number[];
   ends: number[];
   done: boolean;
-}
-
-/** What the page measured for one slide. */
-interface SlideFrames {
-  /** Timestamps of the animation frames while the items slid, in ms. */
-  stamps: number[];
-  /** From the first item's slide starting to the last one's ending, in ms. */
-  slideMs: number;
-}
-
-interface Row {
-  swipe: number;
-  to: string;
-  slideMs: number;
-  frames: number;
-  longestMs: number;
-  dropped: number;
 }
 
 /** Frames missed between the stamps, for a display that draws a frame every `frameMs`. */
@@ -80,79 +92,10 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')}: exit ${String(code)}`));
-    });
-  });
-}
-
-/** Starts a server in its own process group, so that it ends with all its children. */
-function serve(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(command, args, {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer within ${String(timeoutMs)} ms`);
-}
-
-/** Gives the demo user sensors up to `total`, next to the four it has. */
-async function addSensors(sandbox: Awaited<ReturnType<typeof buildSandbox>>, total: number) {
-  const token = await sandbox.mintAccessToken('demo');
-  const headers = { authorization: `Bearer ${token}` };
-  const listed = await sandbox.app.inject({ url: '/v1/devices', headers });
-  const have = (JSON.parse(listed.body) as unknown[]).length;
-  for (let index = have; index < total; index += 1) {
-    const digits = (0xbe0000 + index).toString(16).toUpperCase().padStart(12, '0');
-    const answer = await sandbox.app.inject({
-      method: 'POST',
-      url: '/v1/devices/register',
-      headers,
-      payload: {
-        type: 'qev',
-        name: `Sensor ${String(index + 1)}`,
-        room: { type: 'default', name: `Room ${String(index + 1)}` },
-        macAddress: digits,
-        settings: [{ type: 'timezone', data: 'Europe/Berlin' }],
-      },
-    });
-    if (answer.statusCode !== 201) throw new Error(`register: ${answer.statusCode} ${answer.body}`);
-  }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${APP}/`);
-  await page.getByLabel('Username or email').fill('demo');
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL(/\/devices\/[^/]+$/);
-  await page.locator('.device-slider__item.active').waitFor();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('.device-slider__item').length === count,
-    DEVICES + 1,
-  );
-}
-
 /**
- * Starts recording frames in the page until the slide's transitions have all ended. The script is
- * a text: the page runs it as it stands, without the helpers a compiler would add to functions.
+ * Starts recording frames in the page until the slide's transitions have all ended. The items slide
+ * by their position or by a transform, whichever the slider moves them with. The script is a text:
+ * the page runs it as it stands, without the helpers a compiler would add to functions.
  */
 const RECORDER = `(() => {
   const slider = document.querySelector('.device-slider');
@@ -160,7 +103,8 @@ const RECORDER = `(() => {
   const record = { stamps: [], runs: [], ends: [], done: false };
   window.__slide = record;
   const isSlide = (event) =>
-    event.target.classList.contains('device-slider__item') && event.propertyName === 'left';
+    event.target.classList.contains('device-slider__item') &&
+    (event.propertyName === 'left' || event.propertyName === 'transform');
   slider.addEventListener('transitionrun', (event) => {
     if (isSlide(event)) record.runs.push(performance.now());
   });
@@ -187,22 +131,41 @@ const IDLE_FRAMES = `new Promise((resolve) => {
   requestAnimationFrame(frame);
 })`;
 
-async function armRecorder(page: Page): Promise<void> {
-  await page.evaluate(RECORDER);
-}
+/**
+ * Hands the store the list's answer `times` times and returns the cost of each: from the dispatch
+ * until the view has patched the page (a task after the dispatch, which runs once the microtasks
+ * that patch it are done) and the page has been laid out. Every answer is a fresh copy, since the
+ * reducer prepares the records it is given in place, and one device's IAQ reading differs each time.
+ */
+const REFRESHER = `window.__refresh = async (wire, times) => {
+  const hooks = window.__qev;
+  const nextTask = () =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const costs = [];
+  for (let index = 0; index < times; index += 1) {
+    const data = structuredClone(wire);
+    const device = data[index % data.length];
+    if (device && device.state && Array.isArray(device.state.values))
+      device.state.values[0] = 20 + ((index * 37) % 300);
+    await frame();
+    const start = performance.now();
+    void hooks.dispatch('DEVICES_ALL', { ok: true, data });
+    await nextTask();
+    void document.body.getBoundingClientRect().height;
+    costs.push(performance.now() - start);
+  }
+  return costs;
+}`;
 
-async function readRecorder(page: Page): Promise<SlideFrames> {
-  await page.waitForFunction(() => (window as unknown as { __slide: Recorded }).__slide.done);
-  const recorded = await page.evaluate(() => (window as unknown as { __slide: Recorded }).__slide);
-  const start = Math.min(...recorded.runs);
-  const end = Math.max(...recorded.ends);
-  if (!Number.isFinite(start) || !Number.isFinite(end))
-    throw new Error(`the slider did not slide at ${page.url()}`);
-  // The frames drawn while the items moved, with the one before and the one after.
-  const before = recorded.stamps.filter((stamp) => stamp <= start).slice(-1);
-  const during = recorded.stamps.filter((stamp) => stamp > start && stamp < end);
-  const after = recorded.stamps.filter((stamp) => stamp >= end).slice(0, 1);
-  return { stamps: [...before, ...during, ...after], slideMs: end - start };
+async function heapMb(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
 }
 
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
@@ -215,134 +178,206 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
       : [box.x + box.width * 0.2, box.x + box.width * 0.8];
   await page.mouse.move(from, y);
   // The swipe is taken while the pointer moves, so the slide may start before the button is up.
-  await armRecorder(page);
+  await page.evaluate(RECORDER);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 6 });
   await page.mouse.up();
 }
 
-/** The display's frame time, from a second of idle animation frames. */
-async function frameTime(page: Page): Promise<number> {
-  const stamps = await page.evaluate<number[]>(IDLE_FRAMES);
-  return median(stamps.slice(1).map((stamp, index) => stamp - (stamps[index] ?? 0)));
+/** The frames drawn while the items slid, with the one before and the one after. */
+async function slideFrames(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => (window as unknown as { __slide: Recorded }).__slide.done);
+  const recorded = await page.evaluate(() => (window as unknown as { __slide: Recorded }).__slide);
+  const start = Math.min(...recorded.runs);
+  const end = Math.max(...recorded.ends);
+  if (!Number.isFinite(start) || !Number.isFinite(end))
+    throw new Error(`the slider did not slide at ${page.url()}`);
+  const before = recorded.stamps.filter((stamp) => stamp <= start).slice(-1);
+  const during = recorded.stamps.filter((stamp) => stamp > start && stamp < end);
+  const after = recorded.stamps.filter((stamp) => stamp >= end).slice(0, 1);
+  return [...before, ...during, ...after];
 }
 
-function printTable(
-  rows: readonly Row[],
-  frameMs: number,
-  version: string,
+async function swipes(page: Page, session: CDPSession, count: number) {
+  const stamps = await page.evaluate<number[]>(IDLE_FRAMES);
+  const frameMs = median(stamps.slice(1).map((stamp, index) => stamp - (stamps[index] ?? 0)));
+  const each = Math.min(SWIPES_EACH_WAY, count - 1);
+  const directions = [...Array<'left'>(each).fill('left'), ...Array<'right'>(each).fill('right')];
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let dropped = 0;
+  let longestMs = 0;
+  try {
+    for (const direction of directions) {
+      const before = page.url();
+      await swipe(page, direction);
+      const frames = await slideFrames(page);
+      await page.waitForURL((url) => url.href !== before);
+      dropped += droppedFrames(frames, frameMs);
+      longestMs = Math.max(longestMs, longestGap(frames));
+      // Let the details screen of the new device settle before the next swipe.
+      await page.waitForTimeout(400);
+    }
+  } finally {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return { swipes: directions.length, dropped, longestMs, frameMs };
+}
+
+async function wireList(sandbox: Sandbox): Promise<unknown[]> {
+  const token = await sandbox.mintAccessToken('demo');
+  const answer = await sandbox.app.inject({
+    url: '/v1/devices?resolveRoom=true&resolveState=true&resolveTrend=true',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return JSON.parse(answer.body) as unknown[];
+}
+
+async function measureCount(
+  browser: Browser,
+  context: BrowserContext,
+  sandbox: Sandbox,
+  address: string,
+  devices: number,
   setup: BenchBuild,
-): void {
-  const head = ['swipe', 'to', 'slide ms', 'frames', 'longest frame ms', 'dropped'];
-  const lines = rows.map((row) => [
-    String(row.swipe),
-    row.to,
-    row.slideMs.toFixed(0),
-    String(row.frames),
-    row.longestMs.toFixed(1),
-    String(row.dropped),
-  ]);
-  const widths = head.map((title, column) =>
-    Math.max(title.length, ...lines.map((line) => (line[column] ?? '').length)),
+): Promise<{ row: CountRow; frameMs: number; profile?: CpuProfile }> {
+  const shown: number[] = [];
+  for (let run = 0; run < OPENINGS; run += 1) {
+    const { run: opened } = await openOnce(browser, context, TARGET, address, 'network');
+    if (opened.record.shown !== null) shown.push(opened.record.shown);
+  }
+  const wire = await wireList(sandbox);
+  if (wire.length !== devices) throw new Error(`${String(wire.length)} devices listed`);
+
+  const page = await context.newPage();
+  try {
+    const session = await context.newCDPSession(page);
+    await page.goto(`${TARGET.appOrigin}${address}`);
+    await page.locator(READING_ROW).first().waitFor();
+    await page.waitForTimeout(1500);
+    const itemsInPage = await page.locator('.device-slider__item').count();
+    const heapLoadedMb = await heapMb(session);
+    const profiled = setup.profile && devices === COUNTS.at(-1);
+    if (profiled) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 100 });
+      await session.send('Profiler.start');
+    }
+    await page.evaluate(REFRESHER);
+    const refresh = await page.evaluate(
+      ([list, times]) =>
+        (
+          window as unknown as { __refresh(wire: unknown[], times: number): Promise<number[]> }
+        ).__refresh(list, times),
+      [wire, REFRESHES] as const,
+    );
+    const profile = profiled
+      ? ((await session.send('Profiler.stop')).profile as CpuProfile)
+      : undefined;
+    // The last refresh's offline copy is written a second later.
+    await page.waitForTimeout(1500);
+    const heapAfterMb = await heapMb(session);
+    const swiped = await swipes(page, session, devices);
+    const row: CountRow = {
+      devices,
+      shown,
+      refresh,
+      heapLoadedMb,
+      heapAfterMb,
+      swipes: swiped.swipes,
+      dropped: swiped.dropped,
+      longestMs: swiped.longestMs,
+      itemsInPage,
+    };
+    return profile ? { row, frameMs: swiped.frameMs, profile } : { row, frameMs: swiped.frameMs };
+  } finally {
+    await page.close();
+  }
+}
+
+/** "median (min–max)" to a tenth of a millisecond. */
+function tenthsCell(values: readonly number[]): string {
+  const found = spread(values);
+  if (!found) return 'none';
+  return `${found.median.toFixed(1)} (${found.min.toFixed(1)}–${found.max.toFixed(1)})`;
+}
+
+function printTable(rows: readonly CountRow[], frameMs: number, version: string, label: string) {
+  process.stdout.write(
+    `\nDevice screen by account size, Chromium ${version}, ${String(VIEWPORT.width)}×` +
+      `${String(VIEWPORT.height)}; frame time ${frameMs.toFixed(1)} ms\n${label}\n` +
+      `readings shown at ${String(CPU_SLOWDOWN)}× CPU, ${String(OPENINGS)} openings; refresh ` +
+      `unthrottled, ${String(REFRESHES)} answers (target: under 8 ms); swipes at ` +
+      `${String(CPU_SLOWDOWN)}× CPU (target: no frame dropped); times median (min–max) in ms\n`,
   );
-  const format = (cells: string[]): string =>
-    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-  console.log(
-    `\nDevice slider, ${String(DEVICES)} devices, Chromium ${version}; frame time ` +
-      `${frameMs.toFixed(1)} ms\n${setup.label}`,
+  console.table(
+    rows.map((row) => ({
+      devices: row.devices,
+      'slider items in page': row.itemsInPage,
+      'readings shown ms': spreadCell(row.shown),
+      'refresh ms': tenthsCell(row.refresh),
+      'refresh p90 ms': (spread(row.refresh)?.p90 ?? Number.NaN).toFixed(1),
+      'heap MB loaded': row.heapLoadedMb.toFixed(1),
+      'heap MB after refreshes': row.heapAfterMb.toFixed(1),
+      swipes: row.swipes,
+      'frames dropped': row.dropped,
+      'longest frame ms': row.longestMs.toFixed(1),
+    })),
   );
-  console.log(format(head));
-  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-  for (const line of lines) console.log(format(line));
-  const dropped = rows.reduce((sum, row) => sum + row.dropped, 0);
-  console.log(
-    `\n${String(dropped)} frames dropped over ${String(rows.length)} swipes (target: none)`,
+}
+
+function printProfile(profile: CpuProfile): void {
+  process.stdout.write(
+    `\nWhere the ${String(REFRESHES)} refreshes of ${String(COUNTS.at(-1))} devices spent their time\n`,
+  );
+  console.table(
+    fileSelfTimes(profile)
+      .slice(0, 10)
+      .map((time) => ({ file: time.where, 'self ms': time.ms.toFixed(1) })),
+  );
+  console.table(
+    functionSelfTimes(profile)
+      .slice(0, PROFILED_FUNCTIONS)
+      .map((time) => ({ function: time.where, 'self ms': time.ms.toFixed(1) })),
   );
 }
 
 async function main(): Promise<void> {
-  // This benchmark records no profile.
-  const setup = benchBuild(process.argv.slice(2).filter((arg) => arg !== '--profile'));
+  const setup = benchBuild();
+  const password = randomBytes(12).toString('base64url');
   const sandbox = await buildSandbox({
     settings: readSandboxSettings({
       SANDBOX_PORT: String(SANDBOX_PORT),
-      SANDBOX_APP_ORIGIN: APP,
+      SANDBOX_APP_ORIGIN: TARGET.appOrigin,
       SANDBOX_DB: ':memory:',
-      SANDBOX_HISTORY_DAYS: '2',
+      SANDBOX_HISTORY_DAYS: '1',
+      SANDBOX_TOKEN_TTL: '7200',
       SANDBOX_LOG_LEVEL: 'silent',
       SANDBOX_DEMO_PASSWORD: password,
     }),
   });
-  let preview: ChildProcess | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-  });
-  try {
-    await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
-    await addSensors(sandbox, DEVICES);
-    const env = {
-      ...process.env,
-      ...benchEnv(root, {
-        VITE_API_HOST: `127.0.0.1:${String(SANDBOX_PORT)}`,
-        VITE_AUTHORITY: `${SANDBOX}/oidc`,
-        VITE_APP_URL: APP,
-        VITE_WEBSITE_URL: APP,
-      }),
-    };
-    await run(
-      'npx',
-      ['vite', 'build', '--mode', setup.mode, '--outDir', OUT_DIR, '--logLevel', 'error'],
-      env,
-    );
-    preview = serve(
-      'npx',
-      [
-        'vite',
-        'preview',
-        '--mode',
-        setup.mode,
-        '--outDir',
-        OUT_DIR,
-        '--port',
-        String(APP_PORT),
-        '--strictPort',
-        '--bypass-lock',
-      ],
-      env,
-    );
-    await waitFor(`${APP}/`, 30000);
-
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await signIn(page);
-    const frameMs = await frameTime(page);
-    const rows: Row[] = [];
-    const directions = [
-      ...Array<'left'>(SWIPES_EACH_WAY).fill('left'),
-      ...Array<'right'>(SWIPES_EACH_WAY).fill('right'),
-    ];
-    for (const [index, direction] of directions.entries()) {
-      const before = page.url();
-      await swipe(page, direction);
-      const slide = await readRecorder(page);
-      await page.waitForURL((url) => url.href !== before);
-      rows.push({
-        swipe: index + 1,
-        to: (await page.locator('.device-slider__item.active').innerText()).trim(),
-        slideMs: slide.slideMs,
-        frames: slide.stamps.length,
-        longestMs: longestGap(slide.stamps),
-        dropped: droppedFrames(slide.stamps, frameMs),
-      });
-      // Let the details screen of the new device settle before the next swipe.
-      await page.waitForTimeout(400);
-    }
-    printTable(rows, frameMs, browser.version(), setup);
-  } finally {
-    await browser.close();
-    if (preview?.pid !== undefined && preview.exitCode === null)
-      process.kill(-preview.pid, 'SIGTERM');
-    await sandbox.close();
-  }
+  await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
+  await withBenchApp(
+    { setup, outDir: OUT_DIR, appPort: APP_PORT, sandboxPort: SANDBOX_PORT, sandbox },
+    async (browser) => {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      await context.addInitScript({ content: probeScript(TARGET.appOrigin) });
+      const first = await context.newPage();
+      const address = await signIn(first, TARGET, password);
+      await first.close();
+      const rows: CountRow[] = [];
+      let frameMs = Number.NaN;
+      let profile: CpuProfile | undefined;
+      for (const count of COUNTS) {
+        const devices = fillDemoHome(sandbox.stores, sandbox.simulator, count, Date.now());
+        const measured = await measureCount(browser, context, sandbox, address, devices, setup);
+        rows.push(measured.row);
+        frameMs = measured.frameMs;
+        profile = measured.profile ?? profile;
+      }
+      printTable(rows, frameMs, browser.version(), setup.label);
+      if (profile) printProfile(profile);
+    },
+  );
 }
 
-await main();
+runBench(main);
