@@ -327,10 +327,11 @@ test.describe('the main menu', () => {
         await expectAccessible(page, 'the sort menu');
         await entry.click();
         await expect(rows).toHaveText(expected);
-        // The slider keeps the order of the device list.
+        // The slider keeps the order of the device list: it holds the open first device, the
+        // placeholder before it and the two devices after it.
         await expect(slider(page).locator('.device-slider__item')).toHaveText([
           'Add Device',
-          ...DEMO_NAMES,
+          ...DEMO_NAMES.slice(0, 3),
         ]);
       });
     }

@@ -16,6 +16,7 @@ import {
   sliderBand,
   sliderItems,
   sliderStep,
+  sliderWindow,
   slotClass,
   swipeTarget,
   type ManagerFields,
@@ -106,6 +107,57 @@ describe('slot classes', () => {
         expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
       }),
     );
+  });
+});
+
+describe('the items the page holds', () => {
+  it.each([
+    // open position, items, first held, first not held
+    [0, 0, 0, 0],
+    [0, 1, 0, 1],
+    [0, 5, 0, 3],
+    [1, 5, 0, 4],
+    [2, 5, 0, 5],
+    [3, 5, 1, 5],
+    [4, 5, 2, 5],
+    [250, 501, 248, 253],
+    [500, 501, 498, 501],
+    [9, 3, 0, 3],
+    [-2, 3, 0, 3],
+  ])('with item %i of %i open: %i up to %i', (deviceIndex, count, start, end) => {
+    expect(sliderWindow(deviceIndex, count)).toEqual({ start, end });
+  });
+
+  it('already holds every item that a move by one brings into the band', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 600 }),
+        fc.nat(),
+        fc.constantFrom(-1, 1),
+        (count, seed, step) => {
+          const before = seed % count;
+          const after = clampTarget(before + step, count);
+          const held = sliderWindow(before, count);
+          for (let position = after - 1; position <= after + 1; position += 1) {
+            if (position < 0 || position >= count) continue;
+            expect(position).toBeGreaterThanOrEqual(held.start);
+            expect(position).toBeLessThan(held.end);
+          }
+        },
+      ),
+    );
+  });
+
+  it('draws only the open item, its neighbours and one beyond each of a long list', () => {
+    const devices = items('new', ...Array.from({ length: 500 }, (_, index) => `d${String(index)}`));
+    const drawn = sliderItems({ devices, deviceIndex: 300 }, translate);
+    expect(drawn.map((item) => [item.id, item.slot])).toEqual([
+      ['d297', 'outer-left'],
+      ['d298', 'left-of-active'],
+      ['d299', 'active'],
+      ['d300', 'right-of-active'],
+      ['d301', 'outer-right'],
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The device manager and its slider, worked out from the state: which screen stands below the
- * slider, where each item of the slider stands, what the slider's band shows, and where a swipe or
- * an arrow tap leads.
+ * slider, which items of the slider the page holds and where each stands, what the slider's band
+ * shows, and where a swipe or an arrow tap leads.
  */
 import { THERMOSTAT } from '../../store/reducers/devicePreparation';
 import { shallowEqual } from '../../store/connect';
@@ -179,8 +179,34 @@ function colorOf(item: DeviceEntry | undefined): string {
   return textField(item, 'color') ?? PLACEHOLDER_COLOR;
 }
 
+/**
+ * How many items on each side of the open one the page holds: its two neighbours, and one more on
+ * each side, standing outside the band. The item a move brings into the band is then already drawn
+ * and slides in from there; the others are drawn once they come that near.
+ */
+export const SLIDER_REACH = 2;
+
+/** The positions of the items the page holds: from `start` up to, not including, `end`. */
+export interface SliderWindow {
+  start: number;
+  end: number;
+}
+
+/** Which items stand in the page while the item at `deviceIndex` of `count` is open. */
+export function sliderWindow(
+  deviceIndex: number,
+  count: number,
+  reach: number = SLIDER_REACH,
+): SliderWindow {
+  const open = clampTarget(deviceIndex, count);
+  return { start: Math.max(0, open - reach), end: Math.min(count, open + reach + 1) };
+}
+
+/** The items in the page, each with its slot; the ones further away are not drawn. */
 export function sliderItems(fields: SliderFields, t: Translate): SliderItemView[] {
-  return fields.devices.map((item, position) => {
+  const { start, end } = sliderWindow(fields.deviceIndex, fields.devices.length);
+  return fields.devices.slice(start, end).map((item, offset) => {
+    const position = start + offset;
     const placeholder = isPlaceholder(item);
     const label = placeholder
       ? t(textField(item.room, 'name') ?? '')

@@ -1,4 +1,6 @@
+import type { DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
@@ -12,6 +14,24 @@ const wireDevice = (id: string): PlainRecord => ({
   state: { timestamp: '2026-12-01T10:00:00.000Z', values: [12], trend: [null] },
   room: { id: `room-${id}`, name: 'Kitchen', settings: [] },
 });
+
+const SLOTS = ['outer-left', 'left-of-active', 'active', 'right-of-active', 'outer-right'];
+const slotOf = (item: DOMWrapper<Element>) => SLOTS.find((slot) => item.classes().includes(slot));
+
+/** A mouse drag from the right to the left of the band, as the swipe directive reads one. */
+async function swipeLeft(band: Pick<DOMWrapper<Element>, 'trigger'>): Promise<void> {
+  let now = Date.now();
+  const clock = vi.spyOn(Date, 'now').mockImplementation(() => (now += 40));
+  try {
+    await band.trigger('mousedown', { clientX: 300, clientY: 100, button: 0 });
+    for (const clientX of [260, 200, 140, 80]) {
+      document.dispatchEvent(new MouseEvent('mousemove', { clientX, clientY: 100 }));
+    }
+    document.dispatchEvent(new MouseEvent('mouseup', { clientX: 80, clientY: 100 }));
+  } finally {
+    clock.mockRestore();
+  }
+}
 
 afterEach(unmountScreens);
 
@@ -55,6 +75,50 @@ describe('deviceSlider', () => {
     await previous.trigger('click');
     expect(actions.openDevice).not.toHaveBeenCalled();
     expect(actions.openNewDevice).not.toHaveBeenCalled();
+  });
+
+  it('a swipe past the items drawn so far opens the next device, with its neighbours already there', async () => {
+    const { store } = createTestStore();
+    const go = (deviceId: string) =>
+      store.dispatch({
+        type: 'GO_TO',
+        body: { name: 'inside.devices.details', params: { deviceId } },
+      });
+    await go('d3');
+    const ids = Array.from({ length: 12 }, (_, index) => `d${String(index + 1)}`);
+    await store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: ids.map(wireDevice) } });
+    // As the device actions do: the navigation is stored, and the slider follows the state.
+    const actions = { openDevice: vi.fn(go), openNewDevice: vi.fn(() => Promise.resolve()) };
+    const mounted = await mountScreen(deviceSlider, {
+      store,
+      deviceActions: actions,
+      attach: false,
+    });
+    const drawn = () =>
+      mounted.findAll('.device-slider__item').map((item) => [item.text(), slotOf(item)]);
+    expect(drawn()).toEqual([
+      ['Sensor d1', 'outer-left'],
+      ['Sensor d2', 'left-of-active'],
+      ['Sensor d3', 'active'],
+      ['Sensor d4', 'right-of-active'],
+      ['Sensor d5', 'outer-right'],
+    ]);
+    const comingIn = mounted.findAll('.device-slider__item').at(-1)?.element;
+
+    await swipeLeft(mounted.get('.device-slider'));
+    expect(actions.openDevice).toHaveBeenCalledExactlyOnceWith('d4');
+    await nextTick();
+    // One patch moves every item; the one that comes into the band is the element that stood
+    // outside it, so it slides in instead of appearing.
+    expect(drawn()).toEqual([
+      ['Sensor d2', 'outer-left'],
+      ['Sensor d3', 'left-of-active'],
+      ['Sensor d4', 'active'],
+      ['Sensor d5', 'right-of-active'],
+      ['Sensor d6', 'outer-right'],
+    ]);
+    expect(mounted.get('.right-of-active').element).toBe(comingIn);
+    expect(mounted.get('[aria-current="true"]').text()).toBe('Sensor d4');
   });
 
   it('leaves only the open item to screen readers and holds no focusable item', async () => {
