@@ -7,10 +7,10 @@
  * - readings shown: openings of the first device's address with the CPU slowed down four times,
  *   until a rated reading can be seen (the opening benchmark's probe);
  * - refresh: the device list's answer handed to the store 100 times unthrottled, as the HTTP step
- *   leaves it, each time timed from the dispatch until the page has been patched and laid out (the
+ *   leaves it, by turns with one device's readings new and with every device's, each time timed from the dispatch until the page has been patched and laid out (the
  *   copy kept for offline use is written a second later, in a task of its own, and is not counted);
  * - heap: the page's JavaScript heap after a collection, once the device is shown and again after
- *   those 100 refreshes;
+ *   those 100 refreshes (without what the console keeps for the attached tool, see `heapMb`);
  * - swipes across the slider at 4× CPU slowdown, recording animation frames while the items slide
  *   (from the first item's transition starting to the last one's ending), counted against the
  *   display's frame time.
@@ -48,10 +48,16 @@ const CPU_SLOWDOWN = 4;
 const RECORD_MS = 800;
 const PROFILED_FUNCTIONS = 20;
 
+/** The cost of each refresh that brought one device's new readings, and of each that brought all. */
+interface RefreshCosts {
+  one: number[];
+  every: number[];
+}
+
 interface CountRow {
   devices: number;
   shown: number[];
-  refresh: number[];
+  refresh: RefreshCosts;
   heapLoadedMb: number;
   heapAfterMb: number;
   swipes: number;
@@ -134,8 +140,8 @@ const IDLE_FRAMES = `new Promise((resolve) => {
 /**
  * Hands the store the list's answer `times` times and returns the cost of each: from the dispatch
  * until the view has patched the page (a task after the dispatch, which runs once the microtasks
- * that patch it are done) and the page has been laid out. Every answer is a fresh copy, since the
- * reducer prepares the records it is given in place, and one device's IAQ reading differs each time.
+ * that patch it are done) and the page has been laid out. Every answer is a fresh copy of the one
+ * before, as parsed from a response, with by turns one device's readings new and every device's.
  */
 const REFRESHER = `window.__refresh = async (wire, times) => {
   const hooks = window.__qev;
@@ -146,23 +152,34 @@ const REFRESHER = `window.__refresh = async (wire, times) => {
       channel.port2.postMessage(0);
     });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const costs = [];
+  const costs = { one: [], every: [] };
+  let data = wire;
   for (let index = 0; index < times; index += 1) {
-    const data = structuredClone(wire);
-    const device = data[index % data.length];
-    if (device && device.state && Array.isArray(device.state.values))
+    data = structuredClone(data);
+    const every = index % 2 === 1;
+    const changed = every ? data : [data[index % data.length]];
+    for (const device of changed) {
+      if (!device || !device.state || !Array.isArray(device.state.values)) continue;
       device.state.values[0] = 20 + ((index * 37) % 300);
+      device.state.timestamp = new Date(Date.now() + index * 900000).toISOString();
+    }
     await frame();
     const start = performance.now();
     void hooks.dispatch('DEVICES_ALL', { ok: true, data });
     await nextTask();
     void document.body.getBoundingClientRect().height;
-    costs.push(performance.now() - start);
+    (every ? costs.every : costs.one).push(performance.now() - start);
   }
   return costs;
 }`;
 
+/**
+ * The heap after a collection. The app writes every action with its states to the diagnostic log,
+ * and the console holds on to what was logged while a tool such as this one is attached, as a
+ * user's browser does not: those entries are dropped first.
+ */
 async function heapMb(session: CDPSession): Promise<number> {
+  await session.send('Runtime.discardConsoleEntries');
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = await session.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
@@ -266,7 +283,7 @@ async function measureCount(
     const refresh = await page.evaluate(
       ([list, times]) =>
         (
-          window as unknown as { __refresh(wire: unknown[], times: number): Promise<number[]> }
+          window as unknown as { __refresh(wire: unknown[], times: number): Promise<RefreshCosts> }
         ).__refresh(list, times),
       [wire, REFRESHES] as const,
     );
@@ -306,7 +323,8 @@ function printTable(rows: readonly CountRow[], frameMs: number, version: string,
     `\nDevice screen by account size, Chromium ${version}, ${String(VIEWPORT.width)}×` +
       `${String(VIEWPORT.height)}; frame time ${frameMs.toFixed(1)} ms\n${label}\n` +
       `readings shown at ${String(CPU_SLOWDOWN)}× CPU, ${String(OPENINGS)} openings; refresh ` +
-      `unthrottled, ${String(REFRESHES)} answers (target: under 8 ms); swipes at ` +
+      `unthrottled, ${String(REFRESHES)} answers, by turns one device's readings new and every ` +
+      `device's (target: under 8 ms); swipes at ` +
       `${String(CPU_SLOWDOWN)}× CPU (target: no frame dropped); times median (min–max) in ms\n`,
   );
   console.table(
@@ -314,8 +332,9 @@ function printTable(rows: readonly CountRow[], frameMs: number, version: string,
       devices: row.devices,
       'slider items in page': row.itemsInPage,
       'readings shown ms': spreadCell(row.shown),
-      'refresh ms': tenthsCell(row.refresh),
-      'refresh p90 ms': (spread(row.refresh)?.p90 ?? Number.NaN).toFixed(1),
+      'refresh ms, one new': tenthsCell(row.refresh.one),
+      'refresh ms, all new': tenthsCell(row.refresh.every),
+      'p90 ms, all new': (spread(row.refresh.every)?.p90 ?? Number.NaN).toFixed(1),
       'heap MB loaded': row.heapLoadedMb.toFixed(1),
       'heap MB after refreshes': row.heapAfterMb.toFixed(1),
       swipes: row.swipes,

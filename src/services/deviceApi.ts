@@ -332,7 +332,11 @@ export function stateProblem(value: unknown): Problem {
   );
 }
 
-export function deviceRecordProblem(value: unknown): Problem {
+/**
+ * What is wrong with a device record but for its settings and room: for a record whose settings and
+ * room are those of a record checked before.
+ */
+export function deviceFieldsProblem(value: unknown): Problem {
   if (!isRecord(value)) return 'device is no record';
   const record = value;
   return firstProblem([
@@ -341,11 +345,22 @@ export function deviceRecordProblem(value: unknown): Problem {
     () => optionalTextsProblem(record, ['name', 'macAddress', 'firmwareVersion'], 'device'),
     () => textListProblem(record.capabilities, 'capabilities'),
     () => (record.state === undefined ? undefined : stateProblem(record.state)),
-    () =>
-      record.settings === undefined
+  ]);
+}
+
+export function deviceRecordProblem(value: unknown): Problem {
+  return firstProblem([
+    () => deviceFieldsProblem(value),
+    () => {
+      const record = value as PlainRecord;
+      return record.settings === undefined
         ? undefined
-        : settingEntriesProblem(record.settings, 'settings'),
-    () => (record.room === undefined ? undefined : roomProblem(record.room)),
+        : settingEntriesProblem(record.settings, 'settings');
+    },
+    () => {
+      const record = value as PlainRecord;
+      return record.room === undefined ? undefined : roomProblem(record.room);
+    },
   ]);
 }
 

@@ -1,7 +1,8 @@
 /**
  * Keeps the device list as the backend sent it, with each refresh of a device's readings merged in,
  * and hands it on to be kept for the next start without a network. It sits after the HTTP step and
- * before the reducers, which prepare the records they are given in place: the list is copied first.
+ * before the reducers, which prepare copies and leave the records they are given as received, so the
+ * list is kept as it is, without copying hundreds of devices on every refresh.
  */
 import { deviceValuesProblem } from '../../services/deviceApi';
 import type { StoreMiddleware } from '../middleware';
@@ -16,7 +17,7 @@ export interface OfflineCopyKeeper {
 }
 
 function recordsOf(value: unknown): PlainRecord[] | undefined {
-  return Array.isArray(value) ? structuredClone(value.filter(isRecord)) : undefined;
+  return Array.isArray(value) ? value.filter(isRecord) : undefined;
 }
 
 /** The list with one device's fresh readings; room and settings stay as the list brought them. */

@@ -196,6 +196,69 @@ describe('resolveDeviceId', () => {
 });
 
 describe('DEVICES_ALL', () => {
+  describe('a list that brings devices again', () => {
+    const readings = (values: number[]) => ({
+      state: { timestamp: '2026-03-31T10:15:00.000Z', values, trend: [0, 0] },
+    });
+
+    it('keeps the record of an unchanged device, and for new readings only rates them again', () => {
+      const ctx = setUp();
+      const first = loaded(ctx, [wireDevice('a'), wireDevice('b')], 'a');
+      const [a, b] = listed(first);
+      const next = ctx.run(
+        first,
+        answer('DEVICES_ALL', [wireDevice('a'), wireDevice('b', 'qev', readings([320, 45]))]),
+      );
+      const [againA, newB] = listed(next);
+      expect(againA).toBe(a);
+      expect(next.device).toBe(a);
+      expect(newB).not.toBe(b);
+      expect(newB).toMatchObject({ stateTotal: 'bad', state: { values: [320, 45] } });
+      expect(newB?.room).toBe(b?.room);
+      expect(newB?.settings).toBe(b?.settings);
+      // The same as a device seen for the first time.
+      const fresh = listed(loaded(setUp(), [wireDevice('b', 'qev', readings([320, 45]))]))[0];
+      expect(newB).toEqual(fresh);
+    });
+
+    it.each([
+      ['new ranges for its room', { room: { ...wireRoom(), name: 'Office' } }],
+      ['new settings', { settings: [{ type: 'led-brightness', data: 80 }] }],
+      ['a record that fails the check', { room: { settings: 'broken' } }],
+    ])('prepares a device that comes with %s as it would a new one', (_case, change) => {
+      const ctx = setUp();
+      const first = loaded(ctx, [wireDevice('a')], 'a');
+      const next = ctx.run(first, answer('DEVICES_ALL', [wireDevice('a', 'qev', change)]));
+      const fresh = loaded(setUp(), [wireDevice('a', 'qev', change)], 'a');
+      expect(next.devices).toEqual(fresh.devices);
+      expect(ctx.failed).toEqual(fresh.devices?.length ? [] : [expect.any(String)]);
+    });
+
+    it('prepares anew a device whose record a refresh has replaced since', () => {
+      const ctx = setUp();
+      const first = loaded(ctx, [wireDevice('a')], 'a');
+      const refreshed = ctx.run(
+        first,
+        answer('DEVICE_VALUES', [
+          { id: 'a', capabilities: ['iaq', 'humidity'], ...readings([320, 45]) },
+        ]),
+      );
+      expect(listed(refreshed)[0]?.stateTotal).toBe('bad');
+      const next = ctx.run(refreshed, answer('DEVICES_ALL', [wireDevice('a')]));
+      expect(listed(next)[0]).toMatchObject({ stateTotal: 'good', state: { values: [42, 45] } });
+      expect(listed(next)[0]).toEqual(listed(first)[0]);
+    });
+  });
+
+  it('prepares copies and leaves the records it was given as the backend sent them', () => {
+    const ctx = setUp();
+    const received = [wireDevice('a'), wireDevice('b', 'qev', { state: undefined })];
+    const sent = structuredClone(received);
+    const state = loaded(ctx, received, 'a');
+    expect(received).toEqual(sent);
+    expect(listed(state)[0]).toMatchObject({ _prepared: true, stateTotal: 'good' });
+  });
+
   it('lists only configured device types, prepared, behind the placeholder', () => {
     const ctx = setUp();
     const state = loaded(ctx, [wireDevice('a'), wireDevice('x', 'dovod2'), wireDevice('b')], 'b');

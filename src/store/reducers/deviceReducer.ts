@@ -11,6 +11,7 @@
 import {
   answeredSetting,
   answeredSettings,
+  deviceFieldsProblem,
   deviceRecordProblem,
   deviceValuesProblem,
   registeredDeviceId,
@@ -38,6 +39,7 @@ import {
   type PreparedDevice,
 } from './devicePreparation';
 import { cleanSeries, statisticsPeriods, statsQuery, wellFormedPoints } from './deviceStatistics';
+import { sameTree } from './sameTree';
 
 /** What the follow-ups call on the action services. */
 export interface DeviceReducerActions {
@@ -154,13 +156,18 @@ export function thermostatsFirst<T extends { type: string }>(devices: readonly T
   ];
 }
 
-/** A copy of the device that can be rated again without touching the record it came from. */
-function rerated(device: DeviceEntry, state: AppState): PreparedDevice {
+/**
+ * The device prepared and rated as a copy, leaving the record it came from as it is: a record as
+ * received stays as the backend sent it (the offline copy keeps it), a listed one as the state holds
+ * it. Preparation replaces the capabilities, the settings, the report's readings and, once, the
+ * room's settings; only the records it writes those into are copied, the rest is shared.
+ */
+function preparedCopy(device: DeviceEntry, state: AppState): PreparedDevice {
   const copy: DeviceEntry = {
     ...device,
-    capabilities: Array.isArray(device.capabilities) ? [...(device.capabilities as unknown[])] : [],
     state: isRecord(device.state) ? { ...device.state } : undefined,
   };
+  if (device._prepared !== true && isRecord(device.room)) copy.room = { ...device.room };
   prepareDevice(copy, state);
   return copy;
 }
@@ -216,6 +223,22 @@ const SETTING_UPDATES: Readonly<Record<string, SettingUpdate>> = {
 
 const SET_TEMPERATURE = 'settemperature';
 
+/** The fields of a received device record that preparation converts once. */
+const CONVERTED_FIELDS: ReadonlySet<string> = new Set(['room', 'settings']);
+
+/** Whether two records read the same in every field but those left out. */
+function sameFieldsBut(
+  left: PlainRecord,
+  right: PlainRecord,
+  leftOut: ReadonlySet<string>,
+): boolean {
+  const keys = Object.keys(left).filter((key) => !leftOut.has(key));
+  return (
+    keys.length === Object.keys(right).filter((key) => !leftOut.has(key)).length &&
+    keys.every((key) => Object.hasOwn(right, key) && sameTree(left[key], right[key]))
+  );
+}
+
 type Handler = (state: AppState, action: Action) => Partial<AppState> | undefined;
 
 export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
@@ -237,6 +260,52 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
     return body.ok === true ? body : undefined;
   };
 
+  /**
+   * Each device of the last lists as it was received, by the record made of it. A list that brings
+   * a device again unchanged keeps the record made before, so the screens redraw nothing of it; one
+   * that brings the same room and settings with new readings keeps the converted room and settings
+   * and only rates the readings again. A record made otherwise (a refresh, a setting changed) is
+   * not in here, and the next list prepares its device anew.
+   */
+  const receivedAs = new WeakMap<DeviceEntry, unknown>();
+
+  const listedDevice = (
+    record: unknown,
+    before: DeviceEntry | undefined,
+    state: AppState,
+  ): PreparedDevice | undefined => {
+    const received = before && receivedAs.get(before);
+    if (before !== undefined && isRecord(received) && isRecord(record)) {
+      const converted =
+        sameTree(received.room, record.room) && sameTree(received.settings, record.settings);
+      // Only records this reducer prepared are in the map.
+      if (converted && sameFieldsBut(received, record, CONVERTED_FIELDS)) {
+        return before as PreparedDevice;
+      }
+      if (converted) {
+        const problem = deviceFieldsProblem(record);
+        if (problem !== undefined) {
+          assert(false, `[DeviceReducer] skipped a device record: ${problem}`);
+          return undefined;
+        }
+        const converted: DeviceEntry = { ...(record as DeviceEntry), _prepared: true };
+        if (before.room !== undefined) converted.room = before.room;
+        if (before.settings !== undefined) converted.settings = before.settings;
+        const device = preparedCopy(converted, state);
+        receivedAs.set(device, record);
+        return device;
+      }
+    }
+    const problem = deviceRecordProblem(record);
+    if (problem !== undefined) {
+      assert(false, `[DeviceReducer] skipped a device record: ${problem}`);
+      return undefined;
+    }
+    const device = preparedCopy(record as DeviceEntry, state);
+    receivedAs.set(device, record);
+    return device;
+  };
+
   const loadDevices: Handler = (state, action) => {
     const body = succeeded(action);
     if (!body) return undefined;
@@ -245,20 +314,16 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
       return undefined;
     }
     const configured = new Set(state.deviceTypes.map((deviceType) => deviceType.name));
+    const listedBefore = new Map((state.devices ?? []).map((device) => [device.id, device]));
     const accepted: PreparedDevice[] = [];
     for (const record of body.data as unknown[]) {
       // Devices of other types are none of the app's business, well-formed or not.
       if (isRecord(record) && typeof record.type === 'string' && !configured.has(record.type)) {
         continue;
       }
-      const problem = deviceRecordProblem(record);
-      if (problem !== undefined) {
-        assert(false, `[DeviceReducer] skipped a device record: ${problem}`);
-        continue;
-      }
-      const device = record as DeviceEntry & { type: string };
-      prepareDevice(device, state);
-      accepted.push(device);
+      const before = isRecord(record) ? listedBefore.get(record.id as string) : undefined;
+      const device = listedDevice(record, before, state);
+      if (device !== undefined) accepted.push(device);
     }
     const devices: DeviceEntry[] = thermostatsFirst(accepted);
     const deviceId = resolveDeviceId(state.state, devices);
@@ -299,7 +364,11 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
     delete fresh.settings;
     const listed = state.devices.find((device) => device.id === fresh.id);
     if (!listed) return undefined;
-    return withDevice(state, placeholder, rerated({ ...listed, ...fresh, _prepared: true }, state));
+    return withDevice(
+      state,
+      placeholder,
+      preparedCopy({ ...listed, ...fresh, _prepared: true }, state),
+    );
   };
 
   const loadSeries: Handler = (state, action) => {
@@ -361,7 +430,7 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
         settings: { ...settings, [update.field]: entry.data },
       };
       if (update.field === 't_temp') changed = withTargetTemperature(changed, entry.data);
-      return withDevice(state, placeholder, update.rate ? rerated(changed, state) : changed);
+      return withDevice(state, placeholder, update.rate ? preparedCopy(changed, state) : changed);
     };
 
   const factoryReset: Handler = (state, action) => {
