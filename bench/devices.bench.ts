@@ -1,7 +1,8 @@
 /**
- * The device reducer's three heavy cases on a signed-in state of realistic size: loading 100 devices
- * (each prepared and rated), storing a year of 15-minute points for one sensor, and refreshing one
- * device while 100 are listed. The reducer runs alone, without the store around it.
+ * The device reducer's heavy cases on a signed-in state of realistic size: loading 100 devices (each
+ * prepared and rated), storing a year of 15-minute points for one sensor, refreshing one device
+ * while 100 are listed, and a list of 500 that comes again, unchanged or with every device's new
+ * report. The reducer runs alone, without the store around it.
  *
  * Preparation converts the received records in place, so the list case builds fresh records on every
  * call; the first bench measures that building alone, to be taken off the second.
@@ -106,19 +107,31 @@ function wireDevice(index: number) {
   };
 }
 
-const wireList = () => Array.from({ length: DEVICES }, (_, index) => wireDevice(index));
+const wireList = (count = DEVICES) =>
+  Array.from({ length: count }, (_, index) => wireDevice(index));
 
 function newReducer() {
   return createDeviceReducer({ followUps: { enqueue: () => undefined }, assert: () => undefined });
 }
 
-function listedState(): AppState {
-  const reducer = newReducer();
+function listedState(reducer = newReducer(), count = DEVICES): AppState {
   const state: AppState = {
     ...createConfig(liveSettings),
     state: { name: 'inside.devices.details', params: { deviceId: deviceId(0) } },
   };
-  return reducer(state, { type: 'DEVICES_ALL', body: { ok: true, data: wireList() } });
+  return reducer(state, { type: 'DEVICES_ALL', body: { ok: true, data: wireList(count) } });
+}
+
+/** The list again a quarter of an hour later: every device with a new report. */
+function laterList(count: number) {
+  return wireList(count).map((device, index) => ({
+    ...device,
+    state: {
+      ...device.state,
+      timestamp: '2026-03-31T10:30:00.000Z',
+      values: [30 + (index % 200), 1.6, 820, 16 + (index % 15), 46, 1012, 'cloudy'],
+    },
+  }));
 }
 
 /** A year of humidity readings, about one in a hundred outside the scale of 0 to 100. */
@@ -177,5 +190,22 @@ describe('DEVICE_VALUES while 100 devices are listed', () => {
   const state = listedState();
   bench('merge and rate one device', () => {
     reducer(state, freshValues);
+  });
+});
+
+describe('DEVICES_ALL again while 500 devices are listed', () => {
+  const reducer = newReducer();
+  const state = listedState(reducer, 500);
+  bench('building 500 fresh wire records (baseline)', () => {
+    wireList(500);
+  });
+  bench('the same list again', () => {
+    reducer(state, { type: 'DEVICES_ALL', body: { ok: true, data: wireList(500) } });
+  });
+  bench('building 500 later wire records (baseline)', () => {
+    laterList(500);
+  });
+  bench('every device with a new report', () => {
+    reducer(state, { type: 'DEVICES_ALL', body: { ok: true, data: laterList(500) } });
   });
 });

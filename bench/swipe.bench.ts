@@ -52,6 +52,8 @@ const PROFILED_FUNCTIONS = 20;
 interface RefreshCosts {
   one: number[];
   every: number[];
+  /** Of those that brought every device's: until the store had told its subscribers. */
+  everyStored: number[];
 }
 
 interface CountRow {
@@ -152,7 +154,7 @@ const REFRESHER = `window.__refresh = async (wire, times) => {
       channel.port2.postMessage(0);
     });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const costs = { one: [], every: [] };
+  const costs = { one: [], every: [], everyStored: [] };
   let data = wire;
   for (let index = 0; index < times; index += 1) {
     data = structuredClone(data);
@@ -166,6 +168,8 @@ const REFRESHER = `window.__refresh = async (wire, times) => {
     await frame();
     const start = performance.now();
     void hooks.dispatch('DEVICES_ALL', { ok: true, data });
+    // The store has run its reducers and told its subscribers; the view patches after this.
+    if (every) costs.everyStored.push(performance.now() - start);
     await nextTask();
     void document.body.getBoundingClientRect().height;
     (every ? costs.every : costs.one).push(performance.now() - start);
@@ -335,6 +339,7 @@ function printTable(rows: readonly CountRow[], frameMs: number, version: string,
       'refresh ms, one new': tenthsCell(row.refresh.one),
       'refresh ms, all new': tenthsCell(row.refresh.every),
       'p90 ms, all new': (spread(row.refresh.every)?.p90 ?? Number.NaN).toFixed(1),
+      'store ms, all new': tenthsCell(row.refresh.everyStored),
       'heap MB loaded': row.heapLoadedMb.toFixed(1),
       'heap MB after refreshes': row.heapAfterMb.toFixed(1),
       swipes: row.swipes,

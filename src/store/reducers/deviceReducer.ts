@@ -288,10 +288,14 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
           assert(false, `[DeviceReducer] skipped a device record: ${problem}`);
           return undefined;
         }
-        const converted: DeviceEntry = { ...(record as DeviceEntry), _prepared: true };
-        if (before.room !== undefined) converted.room = before.room;
-        if (before.settings !== undefined) converted.settings = before.settings;
-        const device = preparedCopy(converted, state);
+        const device: DeviceEntry = {
+          ...(record as DeviceEntry),
+          state: isRecord(record.state) ? { ...record.state } : undefined,
+          _prepared: true,
+        };
+        if (before.room !== undefined) device.room = before.room;
+        if (before.settings !== undefined) device.settings = before.settings;
+        prepareDevice(device, state);
         receivedAs.set(device, record);
         return device;
       }

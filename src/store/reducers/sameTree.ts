@@ -17,14 +17,19 @@ export function sameTree(left: unknown, right: unknown): boolean {
     return true;
   }
   if (Array.isArray(right)) return false;
+  // Counted and compared without listing the keys: this runs over hundreds of records a refresh.
   const leftRecord = left as Record<string, unknown>;
   const rightRecord = right as Record<string, unknown>;
-  const keys = Object.keys(leftRecord);
-  if (keys.length !== Object.keys(rightRecord).length) return false;
-  for (const key of keys) {
+  let fields = 0;
+  for (const key in leftRecord) {
+    if (!Object.hasOwn(leftRecord, key)) continue;
     if (!Object.hasOwn(rightRecord, key) || !sameTree(leftRecord[key], rightRecord[key])) {
       return false;
     }
+    fields += 1;
   }
-  return true;
+  for (const key in rightRecord) {
+    if (Object.hasOwn(rightRecord, key)) fields -= 1;
+  }
+  return fields === 0;
 }
