@@ -44,8 +44,12 @@ const REFRESHES = 100;
 /** Swipes to the left from the first device, then as many back, fewer where the list is shorter. */
 const SWIPES_EACH_WAY = 6;
 const CPU_SLOWDOWN = 4;
-/** How long the page records frames after a swipe; the slide takes 0.3 s. */
+/**
+ * How long the page records frames after a swipe at least (the slide takes 0.3 s), and at most while
+ * it waits for a slide that started late to end.
+ */
 const RECORD_MS = 800;
+const RECORD_LONGEST_MS = 5000;
 const PROFILED_FUNCTIONS = 20;
 
 /** The cost of each refresh that brought one device's new readings, and of each that brought all. */
@@ -122,7 +126,10 @@ const RECORDER = `(() => {
   const started = performance.now();
   const frame = (stamp) => {
     record.stamps.push(stamp);
-    if (stamp - started < ${String(RECORD_MS)}) requestAnimationFrame(frame);
+    const slid = record.runs.length > 0 && record.ends.length >= record.runs.length;
+    const recorded = stamp - started;
+    if (recorded < ${String(RECORD_MS)} || (!slid && recorded < ${String(RECORD_LONGEST_MS)}))
+      requestAnimationFrame(frame);
     else record.done = true;
   };
   requestAnimationFrame(frame);
