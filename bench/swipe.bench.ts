@@ -162,9 +162,8 @@ const REFRESHER = `window.__refresh = async (wire, times) => {
     });
   const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   const costs = { one: [], every: [], everyStored: [] };
-  let data = wire;
+  const data = wire;
   for (let index = 0; index < times; index += 1) {
-    data = structuredClone(data);
     const every = index % 2 === 1;
     const changed = every ? data : [data[index % data.length]];
     for (const device of changed) {
@@ -172,9 +171,12 @@ const REFRESHER = `window.__refresh = async (wire, times) => {
       device.state.values[0] = 20 + ((index * 37) % 300);
       device.state.timestamp = new Date(Date.now() + index * 900000).toISOString();
     }
+    // The page's list changes from answer to answer; the store gets a copy, as it may change the
+    // records it is handed.
+    const answer = structuredClone(data);
     await frame();
     const start = performance.now();
-    void hooks.dispatch('DEVICES_ALL', { ok: true, data });
+    void hooks.dispatch('DEVICES_ALL', { ok: true, data: answer });
     // The store has run its reducers and told its subscribers; the view patches after this.
     if (every) costs.everyStored.push(performance.now() - start);
     await nextTask();
