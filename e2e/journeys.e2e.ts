@@ -251,6 +251,35 @@ test.describe('changing a device', () => {
 });
 
 test.describe('the main menu', () => {
+  test('its licences dialog and its sign-out question are named and can be read by keyboard', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const menu = await openMenu(page);
+    await menu.locator('[data-action="licences"]').click();
+    const licences = page.getByRole('dialog', { name: 'Third party Licenses' });
+    await expect(licences).toBeVisible();
+    await dialogsSettled(page);
+    // The notices scroll, and the keyboard can reach them to scroll.
+    const notices = licences.getByRole('region', { name: 'Third party Licenses' });
+    await notices.focus();
+    await expect(notices).toBeFocused();
+    await expectAccessible(page, 'the licences dialog');
+    await licences.locator('[data-action="close"]').click();
+    await expect(licences).toBeHidden();
+
+    // The menu stays open behind the dialog; its user's button opens a small menu over the page.
+    await expect(menu).toBeVisible();
+    await page.locator('[data-action="user"]').click();
+    await page.locator('[data-action="logout"]').click();
+    const question = page.getByRole('dialog', { name: 'Logout' });
+    await expect(question).toBeVisible();
+    await dialogsSettled(page);
+    await expectAccessible(page, 'the sign-out question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+  });
+
   test('a bug report needs a message and is stored with the screen it was sent from', async ({
     page,
     request,

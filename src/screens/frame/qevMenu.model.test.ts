@@ -264,6 +264,7 @@ describe('signing out', () => {
     const options = logoutConfirmation('Jane.Doe', t);
     expect(options).toMatchObject({
       title: 'Jane.Doe',
+      'aria-label': '«Logout»',
       message: '«Do you really want to log out?»',
       html: false,
       focus: 'cancel',

@@ -162,9 +162,14 @@ type Translate = (text: string) => string;
 export const LOGOUT_QUESTION = 'Do you really want to log out?';
 
 /** The question before signing out, titled with the user's name; "Cancel" is the safe default. */
-export function logoutConfirmation(username: string, t: Translate): QDialogOptions {
+export function logoutConfirmation(
+  username: string,
+  t: Translate,
+): QDialogOptions & { 'aria-label': string } {
   return {
     title: username === '' ? t('Logout') : username,
+    // The title is the user's name; the dialog is named for what it asks.
+    'aria-label': t('Logout'),
     message: t(LOGOUT_QUESTION),
     html: false,
     persistent: false,
