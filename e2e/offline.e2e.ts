@@ -12,6 +12,7 @@ import {
   details,
   expectAccessible,
   isValuesRequest,
+  openAirGroup,
   readingRow,
   reloadDevice,
   resetSandbox,
@@ -202,6 +203,29 @@ test.describe('the last readings without the server', () => {
     await values;
     await expect(offlineLine(page)).toHaveCount(0);
     await expect(details(page).locator('[data-reading]').first()).toBeVisible();
+    forgiveRefusedRequests(pageProblems);
+  });
+
+  test('a chart opened while the server is stopped says it needs the server, and draws after Retry', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
+    await signInToDevice(page);
+    await openAirGroup(page);
+    await readingRow(page, 'co2').click();
+    await stopServer(context);
+    await details(page).locator('[data-menu="co2"] [data-action="analyze"]').click();
+    const place = page.locator('[data-screen="sensorStatistics"] [data-unreachable]');
+    await expect(place).toContainText('The history comes from the server');
+    await expect(page.locator('[data-screen="sensorStatistics"] canvas')).toHaveCount(0);
+    await expectAccessible(page);
+    await keepForReview(page, 'chart-unreachable');
+
+    await startServer(context);
+    await place.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('[data-screen="sensorStatistics"] canvas').first()).toBeVisible();
+    await expect(place).toHaveCount(0);
     forgiveRefusedRequests(pageProblems);
   });
 

@@ -9,6 +9,7 @@ import {
   answers,
   buildSeries,
   csvFileName,
+  historyView,
   mapSensorStatisticsState,
   periodQuery,
   seriesName,
@@ -207,5 +208,17 @@ describe('the span on screen', () => {
     expect(csvFileName('co2', 'Kids / "Lab"', ms(0), ms(45), ZONE)).toBe(
       'co2-Kids_Lab_-2026-12-24-2026-12-24.csv',
     );
+  });
+});
+
+describe('historyView', () => {
+  it.each([
+    [{ hasSeries: false, failed: false, offline: false }, 'waiting'],
+    [{ hasSeries: false, failed: true, offline: false }, 'unreachable'],
+    [{ hasSeries: false, failed: false, offline: true }, 'unreachable'],
+    // A chart that was drawn stays; the error toast tells of the failed request.
+    [{ hasSeries: true, failed: true, offline: true }, 'chart'],
+  ])('%j shows %s', (view, shown) => {
+    expect(historyView(view)).toBe(shown);
   });
 });

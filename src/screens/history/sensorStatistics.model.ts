@@ -313,3 +313,23 @@ export function csvFileName(
   const safe = roomName.replace(/[^\p{L}\p{N}_-]+/gu, '_').slice(0, 60) || 'room';
   return `${sensorType}-${safe}-${day(from)}-${day(to)}.csv`;
 }
+
+/** What stands in the chart's place before a chart can be drawn. */
+export type HistoryView = 'waiting' | 'unreachable' | 'chart';
+
+export const HISTORY_UNREACHABLE =
+  'The history comes from the server, which cannot be reached right now.';
+
+/**
+ * The chart once there is a series; before that the spinner while the first answer is awaited, and
+ * the word that the server cannot be reached (with Retry) once that request failed or the app is
+ * offline. A chart that was drawn stays when a later request fails: the error toast tells.
+ */
+export function historyView(view: {
+  hasSeries: boolean;
+  failed: boolean;
+  offline: boolean;
+}): HistoryView {
+  if (view.hasSeries) return 'chart';
+  return view.failed || view.offline ? 'unreachable' : 'waiting';
+}

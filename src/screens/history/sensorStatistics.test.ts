@@ -105,7 +105,13 @@ async function openScreen(sensorType = 'co2', listFirst = true) {
     deviceActions,
     stubs: { iChart: chartStub },
   });
-  return { wrapper, asked, appActions, deviceActions, listDevices };
+  /** An answer, or its absence, from the backend to some other request of the app. */
+  const serverAnswers = (status: number) =>
+    store.dispatch({
+      type: 'DEVICE_PING',
+      body: { request: { method: 'GET', url: 'api/v1/devices' }, response: { status } },
+    });
+  return { wrapper, asked, appActions, deviceActions, listDevices, serverAnswers };
 }
 
 const periodButton = () => document.querySelector('.sensor-statistics__period');
@@ -155,6 +161,40 @@ describe('sensorStatistics', () => {
     await present(asked[1], 'request 2').settle(undefined);
     expect(chartText()).toBe('CO₂ [ppm]:400');
     expect(periodButton()?.textContent).toContain('Today');
+  });
+
+  it("says in the chart's place that the history needs the server, and draws it after Retry", async () => {
+    const { asked } = await openScreen();
+    const unreachable = () => document.querySelector('[data-unreachable]');
+    expect(unreachable()).toBeNull();
+    await present(asked[0], 'request 1').settle(undefined);
+    expect(unreachable()?.getAttribute('role')).toBe('status');
+    expect(unreachable()?.textContent).toContain(
+      'The history comes from the server, which cannot be reached right now.',
+    );
+    expect(document.querySelector('.sensor-statistics__waiting .q-spinner')).toBeNull();
+
+    clickElement('[data-unreachable] [data-action="retry"]');
+    await flushPromises();
+    expect(asked).toHaveLength(2);
+    await present(asked[1], 'request 2').settle([400]);
+    expect(unreachable()).toBeNull();
+    expect(chartText()).toBe('CO₂ [ppm]:400');
+  });
+
+  it('asks for the history again by itself once the server answers again', async () => {
+    const { asked, serverAnswers } = await openScreen();
+    await serverAnswers(0);
+    await present(asked[0], 'request 1').settle(undefined);
+    expect(document.querySelector('[data-unreachable]')).not.toBeNull();
+    await serverAnswers(0);
+    await flushPromises();
+    expect(asked).toHaveLength(1);
+    await serverAnswers(200);
+    await flushPromises();
+    expect(asked).toHaveLength(2);
+    await present(asked[1], 'request 2').settle([410]);
+    expect(chartText()).toBe('CO₂ [ppm]:410');
   });
 
   it('opened by address before the device list, asks once the device is known', async () => {
