@@ -248,6 +248,51 @@ test.describe('sign-in in the browser build', () => {
     expect((await seen(page)).deviceIds.length).toBeGreaterThan(0);
   });
 
+  test('a backend that refuses every token stops the app after one more sign-in and says so', async ({
+    page,
+    request,
+  }) => {
+    const signIns: number[] = [];
+    const toSandbox: string[] = [];
+    page.on('request', (sent) => {
+      const url = new URL(sent.url());
+      if (url.pathname === '/oidc/auth') signIns.push(Date.now());
+      if (sent.url().startsWith(SANDBOX)) toSandbox.push(sent.url());
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+
+    for (const path of ['/v1/devices', '/v1/users/info', '/v1/values']) {
+      const failing = await request.post(`${SANDBOX}/control/fail`, {
+        data: { path, status: 401, body: 'token refused', times: 100 },
+      });
+      expect(failing.ok()).toBe(true);
+    }
+    await page.reload();
+
+    const stopped = page.getByRole('alert');
+    await expect(stopped).toHaveText(
+      'The server did not accept the sign-in. Please try again in a moment.',
+    );
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible();
+    // The sign-in of the user and the one the app made by itself, and nothing after.
+    const sentWhenStopped = toSandbox.length;
+    await page.waitForTimeout(3000);
+    expect(toSandbox.slice(sentWhenStopped)).toEqual([]);
+    expect(signIns).toHaveLength(2);
+    expect((signIns[1] ?? 0) - (signIns[0] ?? 0)).toBeLessThan(60_000);
+    await expectAccessible(page);
+
+    await resetSandbox(request);
+    await tryAgain.click();
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+  });
+
   for (const [tampering, tamper] of TAMPERED_ID_TOKENS) {
     test(`an id token with ${tampering} fails the sign-in and stores nothing`, async ({ page }) => {
       await tamperIdTokens(page, tamper);
