@@ -5,10 +5,17 @@ import type { Clock } from './clock';
 import type { Stores } from './data/stores';
 import type { SandboxSettings } from './settings';
 
+/** What the API may ask of the identity server's sessions. */
+export interface IdentitySessions {
+  /** Signs the account out of every identity session but `keep`. */
+  endSessionsOf(accountId: string, keep?: string): void;
+}
+
 export interface SandboxContext {
   readonly settings: SandboxSettings;
   readonly clock: Clock;
   readonly stores: Stores;
   readonly tokens: TokenService;
   readonly auth: Authenticator;
+  readonly identity: IdentitySessions;
 }

@@ -7,6 +7,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuthenticator } from './auth/authenticate';
 import { createKeys, loadOrCreateKeys, type SandboxKeys } from './auth/keys';
+import { createTokenRevocations } from './auth/revocations';
 import { createTokenService, type MintOptions } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import type { SandboxContext } from './context';
@@ -16,6 +17,7 @@ import { demoAccount } from './demoCredentials';
 import { installErrorHandling } from './http/errors';
 import { createFaults, installFaults } from './http/faults';
 import { buildValidator } from './http/validation';
+import { createOidcStore } from './oidc/memoryStore';
 import { mountIdentityServer } from './oidc/mount';
 import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
@@ -65,15 +67,28 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     options.keys ?? (inMemory ? await createKeys() : await loadOrCreateKeys(settings.dataDir));
   const db = openDatabase(settings.dbPath);
   const stores = createStores(db);
-  const tokens = createTokenService(keys, settings.issuer, clock);
-  const auth = createAuthenticator(tokens, stores.users);
+  const tokens = createTokenService(keys, settings.issuer, clock, settings.tokenTtlSeconds);
+  const revocations = createTokenRevocations(clock);
+  const auth = createAuthenticator(tokens, stores.users, revocations);
+  const oidcStore = createOidcStore();
   const rules = createRuleRunner(stores);
   const simulator = createSimulator(stores, clock, settings, (batch, now) => {
     rules.runStep(batch, now);
   });
   const demo = demoAccount(settings, !inMemory);
   const seedOptions = { stores, clock, simulator, historyDays: settings.historyDays };
-  const ctx: SandboxContext = { settings, clock, stores, tokens, auth };
+  const ctx: SandboxContext = {
+    settings,
+    clock,
+    stores,
+    tokens,
+    auth,
+    identity: {
+      endSessionsOf: (accountId, keep) => {
+        oidcStore.endSessionsOf(accountId, keep);
+      },
+    },
+  };
 
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
@@ -89,7 +104,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const faults = createFaults();
   if (settings.control) installFaults(app, faults);
-  const identityServer = await mountIdentityServer(app, settings, clock, keys, stores.users);
+  const identityServer = await mountIdentityServer(app, {
+    settings,
+    clock,
+    keys,
+    users: stores.users,
+    store: oidcStore,
+    revocations,
+  });
   registerDeviceRoutes(app, ctx);
   registerRoomRoutes(app, ctx);
   registerValueRoutes(app, ctx);
@@ -126,7 +148,11 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     async mintAccessToken(username, mint = {}) {
       const user = stores.users.byLogin(username);
       if (user === undefined) throw new Error(`no user ${username}`);
-      return tokens.mint(user.subject, { ttlSeconds: settings.tokenTtlSeconds, ...mint });
+      return tokens.mint(user.subject, {
+        ttlSeconds: settings.tokenTtlSeconds,
+        epoch: user.tokenEpoch,
+        ...mint,
+      });
     },
     reset,
     async close() {

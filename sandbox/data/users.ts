@@ -12,6 +12,8 @@ export interface User {
   email: string;
   passwordHash: string;
   createdAt: number;
+  /** Moved on by each change of password; tokens that name an earlier one are refused. */
+  tokenEpoch: number;
 }
 
 export interface NewUser {
@@ -32,6 +34,7 @@ interface UserRow {
   email_key: string | null;
   password_hash: string;
   created_at: number;
+  token_epoch: number;
 }
 
 function toUser(row: UserRow | undefined): User | undefined {
@@ -43,6 +46,7 @@ function toUser(row: UserRow | undefined): User | undefined {
       email: row.email,
       passwordHash: row.password_hash,
       createdAt: row.created_at,
+      tokenEpoch: row.token_epoch,
     }
   );
 }
@@ -65,7 +69,7 @@ export function createUserStore(db: Db) {
     'SELECT * FROM users WHERE email_key IS NULL AND email = ?',
   );
   const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
+    'UPDATE users SET password_hash = ?, token_epoch = token_epoch + 1 WHERE id = ?',
   );
 
   const usernameRow = (username: string) =>
@@ -105,6 +109,7 @@ export function createUserStore(db: Db) {
     byEmail: (email: string) => toUser(emailRow(email)),
     /** The account a sign-in names, by user name or by e-mail address. */
     byLogin: (login: string) => toUser(usernameRow(login) ?? emailRow(login)),
+    /** Sets a new password; every token issued before it is refused from now on. */
     setPasswordHash(id: number, passwordHash: string): void {
       setPassword.run(passwordHash, id);
     },

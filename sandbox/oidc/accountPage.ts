@@ -193,6 +193,8 @@ export interface AccountPageOptions {
   /** Signs the form token that ties a change of password to its session. */
   secret: string;
   sessionTtlSeconds: number;
+  /** Ends the account's identity sessions but the one named. */
+  endSessionsOf: (accountId: string, keep?: string) => void;
 }
 
 interface SignInForm {
@@ -230,7 +232,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 type Session = SessionRecord;
 
 export function registerAccountPage(app: FastifyInstance, options: AccountPageOptions): void {
-  const { provider, users, policy, throttle, secret, sessionTtlSeconds } = options;
+  const { provider, users, policy, throttle, secret, sessionTtlSeconds, endSessionsOf } = options;
 
   const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
     reply
@@ -367,6 +369,8 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
         );
       }
       users.setPasswordHash(user.id, await hashPassword(request.body.password ?? ''));
+      // Every other browser signed in to the account is signed out; this one stays.
+      endSessionsOf(user.subject, session.id);
       return html(reply, 200, accountPage({ ...view, csrf, changed: true }));
     },
   );

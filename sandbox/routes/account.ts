@@ -109,6 +109,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       const user = userId === undefined ? undefined : stores.users.byId(userId);
       if (user === undefined) throw new HttpError(400, texts.invalidToken);
       stores.users.setPasswordHash(user.id, passwordHash);
+      // Whoever knew the old password is signed out everywhere; the tokens went with the epoch.
+      ctx.identity.endSessionsOf(user.subject);
       return { username: user.username };
     },
   );
