@@ -293,6 +293,38 @@ test.describe('sign-in in the browser build', () => {
     await expect(page).toHaveURL(AT_DEVICE);
   });
 
+  test('a page of another site cannot sign the browser in to an account of its choosing', async ({
+    page,
+    request,
+    pageProblems,
+  }) => {
+    const made = await request.post(`${SANDBOX}/v1/auth/sign-up`, {
+      data: { username: 'intruder', email: 'intruder@example.com', password: 'intruder-pass' },
+    });
+    expect(made.status()).toBe(201);
+    // The intruder's page posts the identity server's sign-in form as soon as it is opened.
+    await page.route('http://intruder.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!DOCTYPE html><html><body>
+<form method="post" action="${SANDBOX}/oidc/account/login">
+<input name="username" value="intruder"><input name="password" value="intruder-pass">
+</form><script>document.forms[0].submit()</script></body></html>`,
+      }),
+    );
+    const refused = page.waitForResponse(`${SANDBOX}/oidc/account/login`);
+    await page.goto('http://intruder.test/');
+    expect((await refused).status()).toBe(403);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await expect(page.getByLabel('Username or email')).toBeVisible();
+    await expect(page.getByText('You are signed in as')).toHaveCount(0);
+    // The browser's own line about the refused form is expected; nothing else may be there.
+    const refusal = pageProblems.findIndex((line) => / 403 /.test(line));
+    if (refusal !== -1) pageProblems.splice(refusal, 1);
+  });
+
   for (const [tampering, tamper] of TAMPERED_ID_TOKENS) {
     test(`an id token with ${tampering} fails the sign-in and stores nothing`, async ({ page }) => {
       await tamperIdTokens(page, tamper);

@@ -38,7 +38,7 @@ export interface SandboxSettings {
   readonly tickMs: number;
   /** Days of history the simulator writes for the demo devices on seed. */
   readonly historyDays: number;
-  /** How failed sign-ins at the identity server are held back and then refused. */
+  /** How long failed sign-ins at the identity server make the next one wait. */
   readonly signInLimits: SignInLimits;
   readonly demoUsername: string;
   readonly demoEmail: string;
@@ -63,11 +63,10 @@ export type SandboxEnv = Partial<
     | 'SANDBOX_FIRMWARE_DELAY_MS'
     | 'SANDBOX_TICK_MS'
     | 'SANDBOX_HISTORY_DAYS'
-    | 'SANDBOX_SIGNIN_FAILURES'
     | 'SANDBOX_SIGNIN_ADDRESS_FAILURES'
     | 'SANDBOX_SIGNIN_WINDOW'
-    | 'SANDBOX_SIGNIN_LOCKOUT'
     | 'SANDBOX_SIGNIN_DELAY_MS'
+    | 'SANDBOX_SIGNIN_MAX_DELAY_MS'
     | 'SANDBOX_DEMO_USER'
     | 'SANDBOX_DEMO_EMAIL'
     | 'SANDBOX_DEMO_PASSWORD'
@@ -173,17 +172,16 @@ export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSetti
     tickMs: integer('SANDBOX_TICK_MS', env.SANDBOX_TICK_MS, 15 * 60 * 1000, 100),
     historyDays: integer('SANDBOX_HISTORY_DAYS', env.SANDBOX_HISTORY_DAYS, 365, 0),
     signInLimits: {
-      failuresPerAccount: integer('SANDBOX_SIGNIN_FAILURES', env.SANDBOX_SIGNIN_FAILURES, 5, 1),
-      // An address may be shared by a household or an office: more room than for one account.
+      delayMs: integer('SANDBOX_SIGNIN_DELAY_MS', env.SANDBOX_SIGNIN_DELAY_MS, 1000, 0),
+      maxDelayMs: integer('SANDBOX_SIGNIN_MAX_DELAY_MS', env.SANDBOX_SIGNIN_MAX_DELAY_MS, 30000, 0),
+      // An address may be shared by a household or an office: room for many of them to mistype.
       failuresPerAddress: integer(
         'SANDBOX_SIGNIN_ADDRESS_FAILURES',
         env.SANDBOX_SIGNIN_ADDRESS_FAILURES,
-        20,
+        100,
         1,
       ),
       windowSeconds: integer('SANDBOX_SIGNIN_WINDOW', env.SANDBOX_SIGNIN_WINDOW, 900, 1),
-      lockoutSeconds: integer('SANDBOX_SIGNIN_LOCKOUT', env.SANDBOX_SIGNIN_LOCKOUT, 900, 1),
-      delayMs: integer('SANDBOX_SIGNIN_DELAY_MS', env.SANDBOX_SIGNIN_DELAY_MS, 250, 0),
     },
     demoUsername: present(env.SANDBOX_DEMO_USER) ?? 'demo',
     demoEmail: present(env.SANDBOX_DEMO_EMAIL) ?? 'demo@example.com',

@@ -284,3 +284,155 @@ describe('tokens', () => {
     expect((await signedIn.tab.load('/oidc')).body).not.toContain('name="current"');
   });
 });
+
+describe('forms that change who is signed in', () => {
+  /** A form submitted as a whole page, as a browser of today says it. */
+  const NAVIGATION = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+  const CROSS_SITE: [string, Record<string, string>][] = [
+    [
+      'another site’s page',
+      { origin: 'https://attacker.example', 'sec-fetch-site': 'cross-site', ...NAVIGATION },
+    ],
+    ['another site, naming no origin', { 'sec-fetch-site': 'cross-site', ...NAVIGATION }],
+    [
+      'a sibling site',
+      { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site', ...NAVIGATION },
+    ],
+    ['an older browser on another site', { origin: 'https://attacker.example' }],
+    ['an opaque origin', { origin: 'null' }],
+  ];
+
+  /** The account page's sign-in form as a browser gets it: its action and form token. */
+  async function accountForm(tab = browser(sandbox.app)) {
+    const page = (await tab.load('/oidc')).body;
+    return { tab, action: formAction(page), csrf: formAction(page, 'name="csrf" value') };
+  }
+  const isSignedIn = async (tab: ReturnType<typeof browser>) =>
+    (await tab.load('/oidc')).body.includes('name="current"');
+
+  it.each(CROSS_SITE)(
+    'the account page’s sign-in refuses a form posted from %s',
+    async (_case, headers) => {
+      const { tab, action, csrf } = await accountForm();
+      const answer = await tab.load(action, {
+        method: 'POST',
+        form: { csrf, username: 'demo', password: 'demo-password' },
+        headers,
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(await isSignedIn(tab)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['no form token', () => Promise.resolve('')],
+    ['a token made up', () => Promise.resolve('A'.repeat(43))],
+    ['the token of another browser', async () => (await accountForm()).csrf],
+  ])('the account page’s sign-in refuses %s', async (_case, token) => {
+    const { tab, action } = await accountForm();
+    const answer = await tab.load(action, {
+      method: 'POST',
+      form: { csrf: await token(), username: 'demo', password: 'demo-password' },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(await isSignedIn(tab)).toBe(false);
+  });
+
+  it('the account page’s sign-in takes its own form, posted from its page without a referrer', async () => {
+    const { tab, action, csrf } = await accountForm();
+    const answer = await tab.load(action, {
+      method: 'POST',
+      form: { csrf, username: 'demo', password: 'demo-password' },
+      headers: { origin: 'null', 'sec-fetch-site': 'same-origin', ...NAVIGATION },
+    });
+    expect(answer.statusCode).toBe(303);
+    expect(await isSignedIn(tab)).toBe(true);
+  });
+
+  it.each(CROSS_SITE)('the app’s sign-in refuses a form posted from %s', async (_case, headers) => {
+    const tab = browser(sandbox.app);
+    const page = await tab.follow(
+      await tab.load(authorizeUrl({ response_type: 'id_token token', nonce: 'n', state: 's' })),
+    );
+    if (page instanceof URL) throw new Error('no sign-in page');
+    const answer = await tab.follow(
+      await tab.load(formAction(page.body), {
+        method: 'POST',
+        form: { username: 'demo', password: 'demo-password' },
+        headers,
+      }),
+    );
+    if (answer instanceof URL) throw new Error(`signed in, back at ${answer.href}`);
+    expect(answer.statusCode).toBe(403);
+  });
+
+  it.each(CROSS_SITE)(
+    'the change of password refuses a form posted from %s',
+    async (_case, headers) => {
+      const username = await newAccount();
+      const { tab } = await signedInBrowser(username, 'first-password');
+      const page = (await tab.load('/oidc')).body;
+      const answer = await tab.load(formAction(page), {
+        method: 'POST',
+        form: {
+          csrf: formAction(page, 'name="csrf" value'),
+          current: 'first-password',
+          password: 'second-password',
+          repetition: 'second-password',
+        },
+        headers,
+      });
+      expect(answer.statusCode).toBe(403);
+    },
+  );
+});
+
+describe('user names', () => {
+  const signUp = (username: string) =>
+    sandbox.app.inject({
+      method: 'POST',
+      url: '/v1/auth/sign-up',
+      payload: {
+        username,
+        email: `${randomBytes(6).toString('hex')}@example.com`,
+        password: 'secret-1',
+      },
+    });
+
+  it.each([
+    ['demo with a zero-width space', 'demo\u200b', 'not allowed'],
+    ['a zero-width joiner', 'de\u200dmo1', 'not allowed'],
+    ['a soft hyphen', 'de\u00admo1', 'not allowed'],
+    ['a NUL', 'demo1\u0000', 'not allowed'],
+    ['a newline', 'demo1\nadmin', 'not allowed'],
+    ['a bidirectional override', '\u202edemo1', 'not allowed'],
+    ['a combining mark over a Latin letter', 'demo1\u0336', 'not allowed'],
+    ['Cyrillic letters among Latin ones', 'dеmо1', 'different scripts'],
+    ['a ligature', '\ufb01nn-o', 'not allowed'],
+  ])('sign-up refuses %s, saying why', async (_case, username, text) => {
+    const answer = await signUp(username);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain(text);
+    expect(sandbox.stores.users.byUsername(username)).toBeUndefined();
+  });
+
+  it('keeps fullwidth letters from making a second account of the same name', async () => {
+    const made = await signUp('Ｍａｒｉｅ７');
+    expect(made.json()).toEqual({ username: 'Marie7' });
+    expect((await signUp('marie7')).statusCode).toBe(409);
+  });
+
+  it('lets an account made before keep signing in by its stored name', async () => {
+    const made = sandbox.stores.users.create(
+      { username: 'old name', email: 'old-name@example.com', passwordHash: '' },
+      Date.now(),
+    );
+    if (!made.ok) throw new Error('the old account was not made');
+    sandbox.stores.users.setPasswordHash(
+      made.user.id,
+      sandbox.stores.users.byUsername('demo')?.passwordHash ?? '',
+    );
+    const { code } = await signedInBrowser('old name', 'demo-password');
+    expect(code).not.toBe('');
+  });
+});

@@ -70,6 +70,7 @@ export async function mountIdentityServer(
       policy,
       throttle,
       appOrigins: settings.appOrigins,
+      ownOrigin: settings.origin,
     });
     registerAccountPage(pages, {
       provider,
@@ -77,6 +78,7 @@ export async function mountIdentityServer(
       policy,
       throttle,
       secret: keys.cookieKeys[0] ?? '',
+      ownOrigin: settings.origin,
       sessionTtlSeconds: SESSION_TTL_SECONDS,
       endSessionsOf: (accountId, keep) => {
         store.endSessionsOf(accountId, keep);

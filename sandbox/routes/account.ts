@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { hashPassword } from '../auth/password';
+import { prepareUsername } from '../domain/username';
 import { fieldTexts, HttpError, texts } from '../http/errors';
 import {
   resetPasswordBody,
@@ -55,7 +56,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       },
     },
     async (request, reply) => {
-      const { username, email, password } = request.body;
+      const { email, password } = request.body;
+      const prepared = prepareUsername(request.body.username);
+      if (!prepared.ok) {
+        throw new HttpError(
+          400,
+          prepared.problem === 'mixedScripts' ? texts.usernameMixesScripts : texts.usernameRefused,
+        );
+      }
+      const { username } = prepared;
       const passwordHash = await hashPassword(password);
       const created = stores.users.create({ username, email, passwordHash }, clock.now());
       if (!created.ok) {

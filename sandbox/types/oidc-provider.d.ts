@@ -169,10 +169,17 @@ declare module 'oidc-provider' {
   /** The library's request context outside its own routes, over its signed cookies. */
   export interface RequestContext {
     readonly cookies: {
+      get(name: string): string | undefined;
       set(
         name: string,
-        value: string,
-        options?: { httpOnly?: boolean; sameSite?: 'lax'; overwrite?: boolean; expires?: Date },
+        value: string | null,
+        options?: {
+          httpOnly?: boolean;
+          sameSite?: 'lax' | 'strict';
+          overwrite?: boolean;
+          expires?: Date;
+          path?: string;
+        },
       ): void;
     };
   }
