@@ -2,6 +2,7 @@
 import type { Authenticator } from './auth/authenticate';
 import type { TokenService } from './auth/tokens';
 import type { Clock } from './clock';
+import type { RateLimiter } from './http/rateLimit';
 import type { Stores } from './data/stores';
 import type { SandboxSettings } from './settings';
 
@@ -18,4 +19,6 @@ export interface SandboxContext {
   readonly tokens: TokenService;
   readonly auth: Authenticator;
   readonly identity: IdentitySessions;
+  /** Counts sign-ups and reset requests; emptied by the control API's reset. */
+  readonly rateLimits: RateLimiter;
 }

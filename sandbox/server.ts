@@ -16,6 +16,7 @@ import { openDatabase } from './db/database';
 import { demoAccount } from './demoCredentials';
 import { installErrorHandling } from './http/errors';
 import { createFaults, installFaults } from './http/faults';
+import { createRateLimiter } from './http/rateLimit';
 import { buildValidator } from './http/validation';
 import { createOidcStore } from './oidc/memoryStore';
 import { mountIdentityServer } from './oidc/mount';
@@ -83,6 +84,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     stores,
     tokens,
     auth,
+    rateLimits: createRateLimiter(clock),
     identity: {
       endSessionsOf: (accountId, keep) => {
         oidcStore.endSessionsOf(accountId, keep);
@@ -126,6 +128,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   async function reset(seed = true): Promise<DemoAccount | undefined> {
     clearAll(db);
     identityServer.clear();
+    ctx.rateLimits.clear();
     if (!seed) return undefined;
     await seedDemo(seedOptions, demo);
     return demo;

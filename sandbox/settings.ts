@@ -5,6 +5,14 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { SignInLimits } from './auth/signInThrottle';
+import type { RateLimit } from './http/rateLimit';
+
+export interface AccountLimits {
+  readonly signUpsPerAddress: RateLimit;
+  readonly signUpsPerAccount: RateLimit;
+  readonly resetsPerAddress: RateLimit;
+  readonly resetsPerAccount: RateLimit;
+}
 
 export interface SandboxSettings {
   /** Always 127.0.0.1: the sandbox is for this machine only. */
@@ -40,6 +48,8 @@ export interface SandboxSettings {
   readonly historyDays: number;
   /** How long failed sign-ins at the identity server make the next one wait. */
   readonly signInLimits: SignInLimits;
+  /** How many sign-ups and mailed reset links one address, or one account, may ask for. */
+  readonly accountLimits: AccountLimits;
   readonly demoUsername: string;
   readonly demoEmail: string;
   /** Fixed demo password; when unset one is made at first run and kept under `dataDir`. */
@@ -67,6 +77,8 @@ export type SandboxEnv = Partial<
     | 'SANDBOX_SIGNIN_WINDOW'
     | 'SANDBOX_SIGNIN_DELAY_MS'
     | 'SANDBOX_SIGNIN_MAX_DELAY_MS'
+    | 'SANDBOX_SIGNUPS_PER_HOUR'
+    | 'SANDBOX_RESETS_PER_HOUR'
     | 'SANDBOX_DEMO_USER'
     | 'SANDBOX_DEMO_EMAIL'
     | 'SANDBOX_DEMO_PASSWORD'
@@ -139,6 +151,21 @@ function logLevel(value: string | undefined): SandboxSettings['logLevel'] {
   return level;
 }
 
+/**
+ * Per hour, from one address: `signUps` sign-ups and `resets` reset requests. One account is asked
+ * to sign up at most three times an hour and is mailed at most three links an hour, however many
+ * addresses ask: enough to retry a lost mail, too few to flood a mailbox.
+ */
+function accountLimits(signUps: number, resets: number): AccountLimits {
+  const perHour = (limit: number): RateLimit => ({ limit, windowSeconds: 3600 });
+  return {
+    signUpsPerAddress: perHour(signUps),
+    signUpsPerAccount: perHour(3),
+    resetsPerAddress: perHour(resets),
+    resetsPerAccount: perHour(3),
+  };
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
 export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSettings {
   const port = integer('SANDBOX_PORT', env.SANDBOX_PORT, DEFAULT_PORT, 0);
@@ -183,6 +210,10 @@ export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSetti
       ),
       windowSeconds: integer('SANDBOX_SIGNIN_WINDOW', env.SANDBOX_SIGNIN_WINDOW, 900, 1),
     },
+    accountLimits: accountLimits(
+      integer('SANDBOX_SIGNUPS_PER_HOUR', env.SANDBOX_SIGNUPS_PER_HOUR, 20, 1),
+      integer('SANDBOX_RESETS_PER_HOUR', env.SANDBOX_RESETS_PER_HOUR, 20, 1),
+    ),
     demoUsername: present(env.SANDBOX_DEMO_USER) ?? 'demo',
     demoEmail: present(env.SANDBOX_DEMO_EMAIL) ?? 'demo@example.com',
     demoPassword: present(env.SANDBOX_DEMO_PASSWORD),

@@ -10,7 +10,7 @@ import { systemClock } from '../clock';
 import { buildSandbox, type Sandbox } from '../server';
 import { readSandboxSettings } from '../settings';
 import { APP, authorizeUrl, browser, formAction, HOST, REDIRECT } from '../testing/browser';
-import { testKeys } from '../testing/harness';
+import { testKeys, testSandbox, type TestSandbox } from '../testing/harness';
 
 let sandbox: Sandbox;
 
@@ -435,4 +435,80 @@ describe('user names', () => {
     const { code } = await signedInBrowser('old name', 'demo-password');
     expect(code).not.toBe('');
   });
+});
+
+describe('sign-ups and mailed reset links', () => {
+  const RESET_URL = `${APP}/account/reset-password/{token}`;
+
+  async function limited() {
+    return testSandbox({ SANDBOX_SIGNUPS_PER_HOUR: '5', SANDBOX_RESETS_PER_HOUR: '5' });
+  }
+  const post = (running: TestSandbox, url: string, payload: object, address = '10.0.0.1') =>
+    running.app.inject({ method: 'POST', url, payload, remoteAddress: address });
+
+  it.each([
+    [
+      'sign-ups from one address',
+      (n: number) => ({
+        url: '/v1/auth/sign-up',
+        payload: {
+          username: `many${String(n)}`,
+          email: `many${String(n)}@example.com`,
+          password: 'secret-1',
+        },
+      }),
+      5,
+      true,
+    ],
+    [
+      'sign-ups of one e-mail address',
+      (n: number) => ({
+        url: '/v1/auth/sign-up',
+        payload: { username: `same${String(n)}`, email: 'same@example.com', password: 'secret-1' },
+      }),
+      3,
+      false,
+    ],
+    [
+      'reset links for one account',
+      () => ({ url: '/v1/auth/reset-password', payload: { url: RESET_URL, username: 'demo' } }),
+      3,
+      false,
+    ],
+    [
+      'reset links from one address, whatever the names',
+      (n: number) => ({
+        url: '/v1/auth/reset-password',
+        payload: { url: RESET_URL, username: n % 2 === 0 ? 'demo' : `nobody${String(n)}` },
+      }),
+      5,
+      true,
+    ],
+  ])(
+    '%s stop at the limit with a 429 that says to wait',
+    async (_case, request, allowed, perAddress) => {
+      const running = await limited();
+      try {
+        for (let n = 0; n < allowed; n++) {
+          const { url, payload } = request(n);
+          expect((await post(running, url, payload)).statusCode).toBeLessThan(429);
+        }
+        const mails = running.stores.outbox.all().length;
+        const { url, payload } = request(allowed);
+        const refused = await post(running, url, payload);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.body).toBe('too many requests. please try again in a few minutes.');
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        expect(running.stores.outbox.all()).toHaveLength(mails);
+        // Another address goes on, and after the hour so does this one.
+        if (perAddress) {
+          expect((await post(running, url, payload, '10.0.0.2')).statusCode).toBeLessThan(429);
+        }
+        running.clock.advance(3600 * 1000);
+        expect((await post(running, url, payload)).statusCode).toBeLessThan(429);
+      } finally {
+        await running.close();
+      }
+    },
+  );
 });
