@@ -470,6 +470,27 @@ test.describe('sign-in in the browser build', () => {
   });
 });
 
+test.describe('the headers of what the browser is served', () => {
+  test('the app, the API and the identity pages forbid guessing types and sending referrers', async ({
+    request,
+  }) => {
+    const app = await request.get('/');
+    const policy = app.headers()['content-security-policy'] ?? '';
+    // Only a header can keep other sites from framing the app.
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    for (const answer of [
+      app,
+      await request.get(`${SANDBOX}/v1/users/info`),
+      await request.get(`${SANDBOX}/oidc`),
+      await request.get(`${SANDBOX}/oidc/.well-known/openid-configuration`),
+    ]) {
+      expect(answer.headers()['x-content-type-options'], answer.url()).toBe('nosniff');
+      expect(answer.headers()['referrer-policy'], answer.url()).toBe('no-referrer');
+    }
+  });
+});
+
 test.describe('sign-in in the phone shell', () => {
   test('signs in through the in-app browser and opens the first device', async ({
     page,

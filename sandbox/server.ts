@@ -3,6 +3,7 @@
  * simulator, and (when enabled) the test control API, in one Fastify app. `app.inject` drives it in
  * tests; the CLI in main.ts makes it listen.
  */
+import { createServer } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuthenticator } from './auth/authenticate';
@@ -92,12 +93,34 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   };
 
+  const { timeouts } = settings;
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     forceCloseConnections: true,
+    // Headers, the whole request and the pause between two requests each have a few seconds; the
+    // server checks often enough that a slow client is cut off close to its time.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: Math.max(timeouts.requestMs, timeouts.headersMs),
+          keepAliveTimeout: timeouts.idleMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        handler,
+      ),
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.headersMs),
+    keepAliveTimeout: timeouts.idleMs,
     schemaController: { compilersFactory: { buildValidator } },
   });
   installErrorHandling(app);
+  // On every answer, the identity server's pages and the library's own among them: no guessing of
+  // file types, and no referrer that could carry an address with a code or token to another host.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    reply.raw.setHeader('Referrer-Policy', 'no-referrer');
+    done();
+  });
   await app.register(cors, {
     origin: [...settings.appOrigins],
     methods: ['GET', 'POST'],

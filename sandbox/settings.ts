@@ -50,6 +50,12 @@ export interface SandboxSettings {
   readonly signInLimits: SignInLimits;
   /** How many sign-ups and mailed reset links one address, or one account, may ask for. */
   readonly accountLimits: AccountLimits;
+  /** How long a client may take over its request's headers, over the whole request, and idle between two. */
+  readonly timeouts: {
+    readonly headersMs: number;
+    readonly requestMs: number;
+    readonly idleMs: number;
+  };
   readonly demoUsername: string;
   readonly demoEmail: string;
   /** Fixed demo password; when unset one is made at first run and kept under `dataDir`. */
@@ -78,6 +84,9 @@ export type SandboxEnv = Partial<
     | 'SANDBOX_SIGNIN_DELAY_MS'
     | 'SANDBOX_SIGNIN_MAX_DELAY_MS'
     | 'SANDBOX_SIGNUPS_PER_HOUR'
+    | 'SANDBOX_HEADERS_TIMEOUT_MS'
+    | 'SANDBOX_REQUEST_TIMEOUT_MS'
+    | 'SANDBOX_IDLE_TIMEOUT_MS'
     | 'SANDBOX_RESETS_PER_HOUR'
     | 'SANDBOX_DEMO_USER'
     | 'SANDBOX_DEMO_EMAIL'
@@ -214,6 +223,12 @@ export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSetti
       integer('SANDBOX_SIGNUPS_PER_HOUR', env.SANDBOX_SIGNUPS_PER_HOUR, 20, 1),
       integer('SANDBOX_RESETS_PER_HOUR', env.SANDBOX_RESETS_PER_HOUR, 20, 1),
     ),
+    // A slow client holds a connection for no longer than this, however slowly it sends.
+    timeouts: {
+      headersMs: integer('SANDBOX_HEADERS_TIMEOUT_MS', env.SANDBOX_HEADERS_TIMEOUT_MS, 5000, 100),
+      requestMs: integer('SANDBOX_REQUEST_TIMEOUT_MS', env.SANDBOX_REQUEST_TIMEOUT_MS, 10000, 100),
+      idleMs: integer('SANDBOX_IDLE_TIMEOUT_MS', env.SANDBOX_IDLE_TIMEOUT_MS, 5000, 100),
+    },
     demoUsername: present(env.SANDBOX_DEMO_USER) ?? 'demo',
     demoEmail: present(env.SANDBOX_DEMO_EMAIL) ?? 'demo@example.com',
     demoPassword: present(env.SANDBOX_DEMO_PASSWORD),

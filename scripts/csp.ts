@@ -34,3 +34,17 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     "form-action 'self'",
   ].join('; ');
 }
+
+/**
+ * The headers the app's server sends with every file: the policy again, now with `frame-ancestors`,
+ * which browsers only take from a header (no other site may frame the app and have the user click
+ * in it); no guessing of file types; and no referrer, so no address of the app (a mailed reset
+ * link's token among them) reaches another host.
+ */
+export function securityHeaders(settings: AppSettings): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}

@@ -512,3 +512,16 @@ describe('sign-ups and mailed reset links', () => {
     },
   );
 });
+
+describe('headers', () => {
+  it.each([
+    ['the API', '/v1/users/info'],
+    ['the identity server’s sign-in page', '/oidc'],
+    ['the library’s own answers', '/oidc/.well-known/openid-configuration'],
+    ['an address nobody answers', '/nothing-here'],
+  ])('%s forbids guessing types and sending referrers', async (_case, url) => {
+    const answer = await sandbox.app.inject({ url, headers: { host: HOST } });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
