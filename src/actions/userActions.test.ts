@@ -142,7 +142,7 @@ function setUp({
       tokenOrigins: tokenOrigins(config),
       logDebug: () => undefined,
       ...(guard && {
-        mayRenewSignIn: (token) => guard.mayRenew(token),
+        afterUnauthorized: (token) => guard.afterUnauthorized(token),
         onSignInStopped: () => {
           stops += 1;
         },

@@ -195,7 +195,7 @@ export function createAppRoot({
         applicationDirectory,
         tokenOrigins: tokenOrigins(config()),
         signInOnUnauthorized: () => !showsPublicScreen(router()),
-        mayRenewSignIn: (refusedToken) => signInGuard().mayRenew(refusedToken),
+        afterUnauthorized: (refusedToken) => signInGuard().afterUnauthorized(refusedToken),
         onSignInStopped: () => {
           void router().replace({
             name: 'startpage',

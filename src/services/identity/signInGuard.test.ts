@@ -5,6 +5,7 @@ import {
   FRESH_REFUSAL_MS,
   LAST_RENEWAL_KEY,
   RENEWAL_INTERVAL_MS,
+  RENEWAL_PENDING_MS,
 } from './signInGuard';
 
 function memoryPerRun(): PerRunStorage & { entries: Map<string, string> } {
@@ -41,7 +42,7 @@ describe('the guard against signing in round and round', () => {
     const { guard, advance } = setup();
     guard.signedIn('fresh');
     advance(FRESH_REFUSAL_MS - 1);
-    expect(guard.mayRenew('fresh')).toBe(false);
+    expect(guard.afterUnauthorized('fresh')).toBe('stop');
   });
 
   it.each([
@@ -52,18 +53,18 @@ describe('the guard against signing in round and round', () => {
     const { guard, advance } = setup();
     guard.signedIn('fresh');
     advance(after);
-    expect(guard.mayRenew(refused)).toBe(true);
+    expect(guard.afterUnauthorized(refused)).toBe('signIn');
   });
 
   it('signs in by itself at most once a minute, across page loads of the run', () => {
     const { guard, reload, advance, perRun } = setup();
-    expect(guard.mayRenew('a')).toBe(true);
+    expect(guard.afterUnauthorized('a')).toBe('signIn');
     advance(RENEWAL_INTERVAL_MS - 1);
     const afterReturn = reload();
-    expect(afterReturn.mayRenew('b')).toBe(false);
-    expect(afterReturn.mayRenew(undefined)).toBe(false);
+    expect(afterReturn.afterUnauthorized('b')).toBe('stop');
+    expect(afterReturn.afterUnauthorized(undefined)).toBe('stop');
     advance(1);
-    expect(afterReturn.mayRenew('c')).toBe(true);
+    expect(afterReturn.afterUnauthorized('c')).toBe('signIn');
     // Only a time is kept, never a token.
     expect([...perRun.entries.values()].join()).not.toMatch(/[abc]/);
   });
@@ -71,8 +72,25 @@ describe('the guard against signing in round and round', () => {
   it('counts a renewal time ahead of the clock as just now, and ignores a broken one', () => {
     const { guard, perRun } = setup();
     perRun.set(LAST_RENEWAL_KEY, String(9_000_000));
-    expect(guard.mayRenew('a')).toBe(false);
+    expect(guard.afterUnauthorized('a')).toBe('stop');
     perRun.set(LAST_RENEWAL_KEY, 'later');
-    expect(guard.mayRenew('a')).toBe(true);
+    expect(guard.afterUnauthorized('a')).toBe('signIn');
+  });
+
+  it('lets the other 401s of the moment wait for the sign-in it started, not stop the app', () => {
+    const { guard, advance } = setup();
+    expect(guard.afterUnauthorized('a')).toBe('signIn');
+    advance(RENEWAL_PENDING_MS - 1);
+    expect(guard.afterUnauthorized('a')).toBe('wait');
+    // A sign-in that never came back (a closed window) no longer holds the 401s off.
+    advance(1);
+    expect(guard.afterUnauthorized('a')).toBe('stop');
+  });
+
+  it('waits no longer once the sign-in has yielded credentials', () => {
+    const { guard } = setup();
+    expect(guard.afterUnauthorized('a')).toBe('signIn');
+    guard.signedIn('fresh');
+    expect(guard.afterUnauthorized('fresh')).toBe('stop');
   });
 });

@@ -11,6 +11,14 @@ import type { PerRunStorage } from './oauthShared';
 export const FRESH_REFUSAL_MS = 30_000;
 /** The app signs in by itself at most once in this time. */
 export const RENEWAL_INTERVAL_MS = 60_000;
+/**
+ * A sign-in this page started by itself is taken to be under way for this long, unless it yields
+ * credentials first: the other 401s of the same moment wait for it rather than stop the app.
+ */
+export const RENEWAL_PENDING_MS = 30_000;
+
+/** What a 401 leads to: a sign-in, the stop that asks the user, or nothing while one is under way. */
+export type SignInVerdict = 'signIn' | 'stop' | 'wait';
 export const LAST_RENEWAL_KEY = 'qev-last-sign-in-renewal';
 
 export interface SignInGuard {
@@ -18,9 +26,10 @@ export interface SignInGuard {
   signedIn(accessToken: string): void;
   /**
    * The backend answered 401 to a request that carried `refusedToken` (none when it carried no
-   * token). True when the app may sign in again by itself, and then that sign-in is counted.
+   * token): whether the app signs in again by itself (and then that sign-in is counted), stops, or
+   * waits for the sign-in it started a moment ago.
    */
-  mayRenew(refusedToken: string | undefined): boolean;
+  afterUnauthorized(refusedToken: string | undefined): SignInVerdict;
 }
 
 export interface SignInGuardDeps {
@@ -31,6 +40,7 @@ export interface SignInGuardDeps {
 export function createSignInGuard(deps: SignInGuardDeps): SignInGuard {
   const now = deps.now ?? Date.now;
   let fresh: { token: string; at: number } | undefined;
+  let renewingSince: number | undefined;
 
   function lastRenewal(): number | undefined {
     const stored = deps.perRun.get(LAST_RENEWAL_KEY);
@@ -41,8 +51,9 @@ export function createSignInGuard(deps: SignInGuardDeps): SignInGuard {
   return {
     signedIn(accessToken) {
       fresh = accessToken === '' ? undefined : { token: accessToken, at: now() };
+      renewingSince = undefined;
     },
-    mayRenew(refusedToken) {
+    afterUnauthorized(refusedToken) {
       const at = now();
       if (
         fresh !== undefined &&
@@ -50,13 +61,15 @@ export function createSignInGuard(deps: SignInGuardDeps): SignInGuard {
         at - fresh.at >= 0 &&
         at - fresh.at < FRESH_REFUSAL_MS
       ) {
-        return false;
+        return 'stop';
       }
+      if (renewingSince !== undefined && at - renewingSince < RENEWAL_PENDING_MS) return 'wait';
       const last = lastRenewal();
       // A time ahead of the clock (the clock was set back) counts as just now.
-      if (last !== undefined && at - last < RENEWAL_INTERVAL_MS) return false;
+      if (last !== undefined && at - last < RENEWAL_INTERVAL_MS) return 'stop';
       deps.perRun.set(LAST_RENEWAL_KEY, String(at));
-      return true;
+      renewingSince = at;
+      return 'signIn';
     },
   };
 }

@@ -247,9 +247,9 @@ describe('httpMiddleware on failure', () => {
         credentials: signedIn,
         answer: () => Promise.resolve(new Response('token refused', { status: 401 })),
         deps: {
-          mayRenewSignIn: (token) => {
+          afterUnauthorized: (token) => {
             asked.push(token);
-            return false;
+            return 'stop';
           },
           onSignInStopped: () => {
             stopped += 1;
@@ -266,6 +266,23 @@ describe('httpMiddleware on failure', () => {
       expect(store.getState().errorMessage).toBeUndefined();
     },
   );
+
+  it('neither signs in nor stops after a 401 while a sign-in is under way', async () => {
+    let stopped = 0;
+    const { store, dispatched } = setup({
+      credentials: signedIn,
+      answer: () => Promise.resolve(new Response('token refused', { status: 401 })),
+      deps: {
+        afterUnauthorized: () => 'wait',
+        onSignInStopped: () => {
+          stopped += 1;
+        },
+      },
+    });
+    await store.dispatch(request('/api/v1/users/info'));
+    expect(dispatched.map((seen) => seen.type)).toEqual(['DEVICE_VALUES']);
+    expect(stopped).toBe(0);
+  });
 
   it('gives up after the time-out and tells the user there is no connection', async () => {
     vi.useFakeTimers();

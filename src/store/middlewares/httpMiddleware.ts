@@ -14,6 +14,7 @@ import { isAbsoluteAddress, resolveRequestUrl } from '../requestAddress';
 import { mayCarryToken, requestHeaders } from '../requestAuthorization';
 import { failureEffect, requestOutcome } from '../requestOutcome';
 import { isRecord, type Action, type RequestBody } from '../types';
+import type { SignInVerdict } from '../../services/identity/signInGuard';
 
 export interface HttpMiddlewareDeps {
   http: Pick<HttpClient, 'send'>;
@@ -29,10 +30,11 @@ export interface HttpMiddlewareDeps {
    */
   signInOnUnauthorized?: () => boolean;
   /**
-   * Whether a 401 to a request that carried this token may start a sign-in by itself; when it may
-   * not, `onSignInStopped` runs instead and the user decides. Without it, every 401 may.
+   * What a 401 to a request that carried this token leads to: a sign-in; a stop, where
+   * `onSignInStopped` runs and the user decides; or nothing, while a sign-in is under way. Without
+   * it, every 401 starts a sign-in.
    */
-  mayRenewSignIn?: (refusedToken: string | undefined) => boolean;
+  afterUnauthorized?: (refusedToken: string | undefined) => SignInVerdict;
   /** The app stopped signing in by itself: the user is told and asked to try again. */
   onSignInStopped?: () => void;
   /** Where a sign-in that fails after a 401 is noted; nobody waits for it. */
@@ -106,7 +108,9 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     const effect = failureEffect(response);
     if (effect.kind === 'signIn') {
       if (deps.signInOnUnauthorized?.() === false) return;
-      if (deps.mayRenewSignIn?.(sentToken) === false) {
+      const verdict = deps.afterUnauthorized?.(sentToken) ?? 'signIn';
+      if (verdict === 'wait') return;
+      if (verdict === 'stop') {
         deps.onSignInStopped?.();
         return;
       }
