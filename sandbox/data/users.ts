@@ -1,4 +1,5 @@
 /** The accounts table. */
+import type { ChangeLedger } from './changes';
 import { randomUUID } from 'node:crypto';
 import { SqliteError } from 'better-sqlite3';
 import type { Db } from '../db/database';
@@ -51,7 +52,7 @@ function toUser(row: UserRow | undefined): User | undefined {
   );
 }
 
-export function createUserStore(db: Db) {
+export function createUserStore(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[string, string, string, string, string, string, number], UserRow>(
     `INSERT INTO users (subject, username, username_key, email, email_key, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -93,6 +94,7 @@ export function createUserStore(db: Db) {
           user.passwordHash,
           now,
         );
+        changes?.unrelated(row === undefined ? 0 : 1);
         const created = toUser(row);
         if (created === undefined) throw new Error('the new user was not returned');
         return { ok: true, user: created };
@@ -111,7 +113,7 @@ export function createUserStore(db: Db) {
     byLogin: (login: string) => toUser(usernameRow(login) ?? emailRow(login)),
     /** Sets a new password; every token issued before it is refused from now on. */
     setPasswordHash(id: number, passwordHash: string): void {
-      setPassword.run(passwordHash, id);
+      changes?.unrelated(setPassword.run(passwordHash, id).changes);
     },
   };
 }
