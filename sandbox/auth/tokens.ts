@@ -5,7 +5,7 @@
  * tests mint tokens of the same form. Each token names the account's token epoch at its issue, which
  * a change of password moves on.
  */
-import { createLocalJWKSet, importJWK, jwtVerify, SignJWT, errors } from 'jose';
+import { createLocalJWKSet, importJWK, jwtVerify, SignJWT, errors, type JWTPayload } from 'jose';
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import { HttpError, texts } from '../http/errors';
@@ -17,6 +17,9 @@ export const CLIENT_ID = 'vantorel.webapp.client';
 
 /** The claim that names the account's token epoch at the token's issue. */
 export const EPOCH_CLAIM = 'epoch';
+
+/** Tokens whose signature was checked, kept so that the next request of each skips the check. */
+const VERIFIED_KEPT = 1000;
 
 /** How far the clocks of the identity server and the API may be apart. */
 export const CLOCK_SKEW_SECONDS = 60;
@@ -50,6 +53,15 @@ export function createTokenService(
 ): TokenService {
   const jwks = createLocalJWKSet({ keys: [keys.publicKey] });
   const signingKey = importJWK(keys.signingKey, 'RS256');
+  // A token's signature is checked once; its times, epoch and revocation on every request.
+  const verified = new Map<string, JWTPayload>();
+  const keep = (token: string, payload: JWTPayload): void => {
+    verified.set(token, payload);
+    for (const [oldest] of verified) {
+      if (verified.size <= VERIFIED_KEPT) break;
+      verified.delete(oldest);
+    }
+  };
 
   return {
     async mint(subject, { ttlSeconds, scope = API_SCOPE, epoch = 0 }) {
@@ -65,32 +77,42 @@ export function createTokenService(
         .sign(await signingKey);
     },
     async verify(token) {
+      const now = clock.now() / 1000;
+      let payload = verified.get(token);
       try {
-        const { payload } = await jwtVerify(token, jwks, {
-          issuer,
-          audience: API_AUDIENCE,
-          algorithms: ['RS256'],
-          typ: 'at+jwt',
-          requiredClaims: ['sub', 'exp', 'iat', 'jti'],
-          currentDate: new Date(clock.now()),
-        });
-        const now = clock.now() / 1000;
-        const { iat = 0, exp = 0 } = payload;
-        if (iat > now + CLOCK_SKEW_SECONDS || exp > now + maxLifetimeSeconds + CLOCK_SKEW_SECONDS) {
-          throw new HttpError(401, texts.loginRequired);
+        if (payload === undefined) {
+          ({ payload } = await jwtVerify(token, jwks, {
+            issuer,
+            audience: API_AUDIENCE,
+            algorithms: ['RS256'],
+            typ: 'at+jwt',
+            requiredClaims: ['sub', 'exp', 'iat', 'jti'],
+            currentDate: new Date(clock.now()),
+          }));
+          keep(token, payload);
         }
-        const scopes = typeof payload['scope'] === 'string' ? payload['scope'].split(' ') : [];
-        const epoch = payload[EPOCH_CLAIM];
-        return {
-          subject: payload.sub ?? '',
-          scopes,
-          jti: payload.jti ?? '',
-          epoch: typeof epoch === 'number' && Number.isInteger(epoch) ? epoch : 0,
-        };
       } catch (error) {
         if (error instanceof errors.JOSEError) throw new HttpError(401, texts.loginRequired);
         throw error;
       }
+      // Checked on every use: a token kept from an earlier request may have expired since.
+      const { iat = 0, exp = 0, nbf = 0 } = payload;
+      if (
+        exp <= now ||
+        nbf > now ||
+        iat > now + CLOCK_SKEW_SECONDS ||
+        exp > now + maxLifetimeSeconds + CLOCK_SKEW_SECONDS
+      ) {
+        throw new HttpError(401, texts.loginRequired);
+      }
+      const scopes = typeof payload['scope'] === 'string' ? payload['scope'].split(' ') : [];
+      const epoch = payload[EPOCH_CLAIM];
+      return {
+        subject: payload.sub ?? '',
+        scopes,
+        jti: payload.jti ?? '',
+        epoch: typeof epoch === 'number' && Number.isInteger(epoch) ? epoch : 0,
+      };
     },
   };
 }
