@@ -259,10 +259,13 @@ test.describe('sign-in in the browser build', () => {
       if (url.pathname === '/oidc/auth') signIns.push(Date.now());
       if (sent.url().startsWith(SANDBOX)) toSandbox.push(sent.url());
     });
+    const quiet = quietAfterwards(page);
     await page.goto('/');
     await expect(page).toHaveURL(AT_SIGN_IN);
     await signInAtServer(page);
     await expect(page).toHaveURL(AT_DEVICE);
+    // A 401 now, for the token just issued, would stop the app at once: the faults come after.
+    await quiet();
 
     for (const path of ['/v1/devices', '/v1/users/info', '/v1/values']) {
       const failing = await request.post(`${SANDBOX}/control/fail`, {
