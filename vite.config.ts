@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type AppSettings } from './src/app/settings.ts';
-import { contentSecurityPolicy } from './scripts/csp.ts';
+import { contentSecurityPolicy, securityHeaders } from './scripts/csp.ts';
 import { staticTexts } from './scripts/staticTexts.ts';
 import { licencesPlugin } from './scripts/licences.ts';
 import { pwaOptions, themeColours, withoutServiceWorker } from './scripts/pwa.ts';
@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
-    preview: { host: '127.0.0.1' },
+    // What `npm start` and the browser tests serve: the built app with its headers.
+    preview: { host: '127.0.0.1', headers: securityHeaders(settings) },
     build: {
       outDir: outDir(mode),
       emptyOutDir: true,

@@ -19,6 +19,7 @@ export default defineConfig((env) =>
                 'bench/deviceRedraw.bench.ts',
                 'bench/chart.bench.ts',
                 'bench/open.bench.ts',
+                'bench/mixedLoad.bench.ts',
               ],
             },
           },

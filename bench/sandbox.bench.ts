@@ -1,8 +1,8 @@
 /**
  * The sandbox under load: the statistics screen's largest answer (a year of 15-minute values of
  * one sensor, 35,040 points), alone and 25 at once: asked again, right after a new reading (built
- * anew from the readings in memory) and after a write elsewhere (the readings read from the table
- * again); and a burst of 50 concurrent device lists on a listening server.
+ * anew from the readings in memory) and after its room was renamed (the kept values hold, the room
+ * is read anew); and a burst of 50 concurrent device lists on a listening server.
  */
 import { afterAll, bench, describe } from 'vitest';
 import { manualClock } from '../sandbox/clock';
@@ -71,7 +71,7 @@ function report(): void {
   ]);
 }
 
-/** A write to another table: nothing kept in memory holds after it, the readings are read again. */
+/** A write to the device's room: the kept values hold, the room around them is read anew. */
 let renamed = 0;
 function renameRoom(): void {
   renamed += 1;
@@ -103,7 +103,7 @@ describe('values', () => {
     await fetchYear(oneSensor);
   });
 
-  bench('GET /v1/values, one sensor, after a write elsewhere (HTTP)', async () => {
+  bench('GET /v1/values, one sensor, after its room was renamed (HTTP)', async () => {
     renameRoom();
     await fetchYear(oneSensor);
   });

@@ -248,6 +248,86 @@ test.describe('sign-in in the browser build', () => {
     expect((await seen(page)).deviceIds.length).toBeGreaterThan(0);
   });
 
+  test('a backend that refuses every token stops the app after one more sign-in and says so', async ({
+    page,
+    request,
+  }) => {
+    const signIns: number[] = [];
+    const toSandbox: string[] = [];
+    page.on('request', (sent) => {
+      const url = new URL(sent.url());
+      if (url.pathname === '/oidc/auth') signIns.push(Date.now());
+      if (sent.url().startsWith(SANDBOX)) toSandbox.push(sent.url());
+    });
+    const quiet = quietAfterwards(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+    // A 401 now, for the token just issued, would stop the app at once: the faults come after.
+    await quiet();
+
+    for (const path of ['/v1/devices', '/v1/users/info', '/v1/values']) {
+      const failing = await request.post(`${SANDBOX}/control/fail`, {
+        data: { path, status: 401, body: 'token refused', times: 100 },
+      });
+      expect(failing.ok()).toBe(true);
+    }
+    await page.reload();
+
+    const stopped = page.getByRole('alert');
+    await expect(stopped).toHaveText(
+      'The server did not accept the sign-in. Please try again in a moment.',
+    );
+    const tryAgain = page.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible();
+    // The sign-in of the user and the one the app made by itself, and nothing after.
+    const sentWhenStopped = toSandbox.length;
+    await page.waitForTimeout(3000);
+    expect(toSandbox.slice(sentWhenStopped)).toEqual([]);
+    expect(signIns).toHaveLength(2);
+    expect((signIns[1] ?? 0) - (signIns[0] ?? 0)).toBeLessThan(60_000);
+    await expectAccessible(page);
+
+    await resetSandbox(request);
+    await tryAgain.click();
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+  });
+
+  test('a page of another site cannot sign the browser in to an account of its choosing', async ({
+    page,
+    request,
+    pageProblems,
+  }) => {
+    const made = await request.post(`${SANDBOX}/v1/auth/sign-up`, {
+      data: { username: 'intruder', email: 'intruder@example.com', password: 'intruder-pass' },
+    });
+    expect(made.status()).toBe(201);
+    // The intruder's page posts the identity server's sign-in form as soon as it is opened.
+    await page.route('http://intruder.test/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!DOCTYPE html><html><body>
+<form method="post" action="${SANDBOX}/oidc/account/login">
+<input name="username" value="intruder"><input name="password" value="intruder-pass">
+</form><script>document.forms[0].submit()</script></body></html>`,
+      }),
+    );
+    const refused = page.waitForResponse(`${SANDBOX}/oidc/account/login`);
+    await page.goto('http://intruder.test/');
+    expect((await refused).status()).toBe(403);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await expect(page.getByLabel('Username or email')).toBeVisible();
+    await expect(page.getByText('You are signed in as')).toHaveCount(0);
+    // The browser's own line about the refused form is expected; nothing else may be there.
+    const refusal = pageProblems.findIndex((line) => / 403 /.test(line));
+    if (refusal !== -1) pageProblems.splice(refusal, 1);
+  });
+
   for (const [tampering, tamper] of TAMPERED_ID_TOKENS) {
     test(`an id token with ${tampering} fails the sign-in and stores nothing`, async ({ page }) => {
       await tamperIdTokens(page, tamper);
@@ -390,6 +470,27 @@ test.describe('sign-in in the browser build', () => {
     await signInAtServer(page);
     await expect(page.locator('[data-screen="oauthCallBack"] [role="status"]')).toBeVisible();
     await expectAccessible(page);
+  });
+});
+
+test.describe('the headers of what the browser is served', () => {
+  test('the app, the API and the identity pages forbid guessing types and sending referrers', async ({
+    request,
+  }) => {
+    const app = await request.get('/');
+    const policy = app.headers()['content-security-policy'] ?? '';
+    // Only a header can keep other sites from framing the app.
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    for (const answer of [
+      app,
+      await request.get(`${SANDBOX}/v1/users/info`),
+      await request.get(`${SANDBOX}/oidc`),
+      await request.get(`${SANDBOX}/oidc/.well-known/openid-configuration`),
+    ]) {
+      expect(answer.headers()['x-content-type-options'], answer.url()).toBe('nosniff');
+      expect(answer.headers()['referrer-policy'], answer.url()).toBe('no-referrer');
+    }
   });
 });
 

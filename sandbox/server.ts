@@ -3,10 +3,12 @@
  * simulator, and (when enabled) the test control API, in one Fastify app. `app.inject` drives it in
  * tests; the CLI in main.ts makes it listen.
  */
+import { createServer } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuthenticator } from './auth/authenticate';
 import { createKeys, loadOrCreateKeys, type SandboxKeys } from './auth/keys';
+import { createTokenRevocations } from './auth/revocations';
 import { createTokenService, type MintOptions } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import type { SandboxContext } from './context';
@@ -15,7 +17,9 @@ import { openDatabase } from './db/database';
 import { demoAccount } from './demoCredentials';
 import { installErrorHandling } from './http/errors';
 import { createFaults, installFaults } from './http/faults';
+import { createRateLimiter } from './http/rateLimit';
 import { buildValidator } from './http/validation';
+import { createOidcStore } from './oidc/memoryStore';
 import { mountIdentityServer } from './oidc/mount';
 import { registerAccountRoutes } from './routes/account';
 import { registerControlRoutes } from './routes/control';
@@ -65,22 +69,58 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     options.keys ?? (inMemory ? await createKeys() : await loadOrCreateKeys(settings.dataDir));
   const db = openDatabase(settings.dbPath);
   const stores = createStores(db);
-  const tokens = createTokenService(keys, settings.issuer, clock);
-  const auth = createAuthenticator(tokens, stores.users);
+  const tokens = createTokenService(keys, settings.issuer, clock, settings.tokenTtlSeconds);
+  const revocations = createTokenRevocations(clock);
+  const auth = createAuthenticator(tokens, stores.users, revocations);
+  const oidcStore = createOidcStore();
   const rules = createRuleRunner(stores);
   const simulator = createSimulator(stores, clock, settings, (batch, now) => {
     rules.runStep(batch, now);
   });
   const demo = demoAccount(settings, !inMemory);
   const seedOptions = { stores, clock, simulator, historyDays: settings.historyDays };
-  const ctx: SandboxContext = { settings, clock, stores, tokens, auth };
+  const ctx: SandboxContext = {
+    settings,
+    clock,
+    stores,
+    tokens,
+    auth,
+    rateLimits: createRateLimiter(clock),
+    identity: {
+      endSessionsOf: (accountId, keep) => {
+        oidcStore.endSessionsOf(accountId, keep);
+      },
+    },
+  };
 
+  const { timeouts } = settings;
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     forceCloseConnections: true,
+    // Headers, the whole request and the pause between two requests each have a few seconds; the
+    // server checks often enough that a slow client is cut off close to its time.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: Math.max(timeouts.requestMs, timeouts.headersMs),
+          keepAliveTimeout: timeouts.idleMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        handler,
+      ),
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.headersMs),
+    keepAliveTimeout: timeouts.idleMs,
     schemaController: { compilersFactory: { buildValidator } },
   });
   installErrorHandling(app);
+  // On every answer, the identity server's pages and the library's own among them: no guessing of
+  // file types, and no referrer that could carry an address with a code or token to another host.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    reply.raw.setHeader('Referrer-Policy', 'no-referrer');
+    done();
+  });
   await app.register(cors, {
     origin: [...settings.appOrigins],
     methods: ['GET', 'POST'],
@@ -89,7 +129,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const faults = createFaults();
   if (settings.control) installFaults(app, faults);
-  const identityServer = await mountIdentityServer(app, settings, clock, keys, stores.users);
+  const identityServer = await mountIdentityServer(app, {
+    settings,
+    clock,
+    keys,
+    users: stores.users,
+    store: oidcStore,
+    revocations,
+  });
   registerDeviceRoutes(app, ctx);
   registerRoomRoutes(app, ctx);
   registerValueRoutes(app, ctx);
@@ -104,6 +151,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
   async function reset(seed = true): Promise<DemoAccount | undefined> {
     clearAll(db);
     identityServer.clear();
+    ctx.rateLimits.clear();
     if (!seed) return undefined;
     await seedDemo(seedOptions, demo);
     return demo;
@@ -126,7 +174,11 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     async mintAccessToken(username, mint = {}) {
       const user = stores.users.byLogin(username);
       if (user === undefined) throw new Error(`no user ${username}`);
-      return tokens.mint(user.subject, { ttlSeconds: settings.tokenTtlSeconds, ...mint });
+      return tokens.mint(user.subject, {
+        ttlSeconds: settings.tokenTtlSeconds,
+        epoch: user.tokenEpoch,
+        ...mint,
+      });
     },
     reset,
     async close() {

@@ -19,18 +19,17 @@ describe('readSandboxSettings', () => {
     expect(settings.dbPath).toMatch(/\.sandbox[/\\]sandbox\.db$/);
   });
 
-  it('refuses sign-ins after five failures of an account in 15 minutes for 15 minutes', () => {
+  it('makes an account wait after a failure from one address, a second at first, 30 at most', () => {
     expect(readSandboxSettings({}).signInLimits).toEqual({
-      failuresPerAccount: 5,
-      failuresPerAddress: 20,
+      delayMs: 1000,
+      maxDelayMs: 30000,
+      failuresPerAddress: 100,
       windowSeconds: 900,
-      lockoutSeconds: 900,
-      delayMs: 250,
     });
     expect(
-      readSandboxSettings({ SANDBOX_SIGNIN_FAILURES: '3', SANDBOX_SIGNIN_DELAY_MS: '0' })
+      readSandboxSettings({ SANDBOX_SIGNIN_ADDRESS_FAILURES: '3', SANDBOX_SIGNIN_DELAY_MS: '0' })
         .signInLimits,
-    ).toMatchObject({ failuresPerAccount: 3, delayMs: 0 });
+    ).toMatchObject({ failuresPerAddress: 3, delayMs: 0 });
   });
 
   it('derives the issuer from the port and the addresses from the app origins', () => {
@@ -63,8 +62,8 @@ describe('readSandboxSettings', () => {
     ['an origin with a path', { SANDBOX_APP_ORIGIN: 'http://127.0.0.1:4173/app' }],
     ['an origin that is no address', { SANDBOX_APP_ORIGIN: 'localhost' }],
     ['an unknown log level', { SANDBOX_LOG_LEVEL: 'loud' }],
-    ['no failed sign-in allowed at all', { SANDBOX_SIGNIN_FAILURES: '0' }],
-    ['a lockout of no length', { SANDBOX_SIGNIN_LOCKOUT: '0' }],
+    ['no failed sign-in allowed from an address', { SANDBOX_SIGNIN_ADDRESS_FAILURES: '0' }],
+    ['a window of no length', { SANDBOX_SIGNIN_WINDOW: '0' }],
   ])('stops on %s, naming the variable', (_case, env) => {
     const name = Object.keys(env)[0] ?? '';
     expect(() => readSandboxSettings(env)).toThrow(name);

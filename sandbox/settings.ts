@@ -5,6 +5,14 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { SignInLimits } from './auth/signInThrottle';
+import type { RateLimit } from './http/rateLimit';
+
+export interface AccountLimits {
+  readonly signUpsPerAddress: RateLimit;
+  readonly signUpsPerAccount: RateLimit;
+  readonly resetsPerAddress: RateLimit;
+  readonly resetsPerAccount: RateLimit;
+}
 
 export interface SandboxSettings {
   /** Always 127.0.0.1: the sandbox is for this machine only. */
@@ -38,8 +46,16 @@ export interface SandboxSettings {
   readonly tickMs: number;
   /** Days of history the simulator writes for the demo devices on seed. */
   readonly historyDays: number;
-  /** How failed sign-ins at the identity server are held back and then refused. */
+  /** How long failed sign-ins at the identity server make the next one wait. */
   readonly signInLimits: SignInLimits;
+  /** How many sign-ups and mailed reset links one address, or one account, may ask for. */
+  readonly accountLimits: AccountLimits;
+  /** How long a client may take over its request's headers, over the whole request, and idle between two. */
+  readonly timeouts: {
+    readonly headersMs: number;
+    readonly requestMs: number;
+    readonly idleMs: number;
+  };
   readonly demoUsername: string;
   readonly demoEmail: string;
   /** Fixed demo password; when unset one is made at first run and kept under `dataDir`. */
@@ -63,11 +79,15 @@ export type SandboxEnv = Partial<
     | 'SANDBOX_FIRMWARE_DELAY_MS'
     | 'SANDBOX_TICK_MS'
     | 'SANDBOX_HISTORY_DAYS'
-    | 'SANDBOX_SIGNIN_FAILURES'
     | 'SANDBOX_SIGNIN_ADDRESS_FAILURES'
     | 'SANDBOX_SIGNIN_WINDOW'
-    | 'SANDBOX_SIGNIN_LOCKOUT'
     | 'SANDBOX_SIGNIN_DELAY_MS'
+    | 'SANDBOX_SIGNIN_MAX_DELAY_MS'
+    | 'SANDBOX_SIGNUPS_PER_HOUR'
+    | 'SANDBOX_HEADERS_TIMEOUT_MS'
+    | 'SANDBOX_REQUEST_TIMEOUT_MS'
+    | 'SANDBOX_IDLE_TIMEOUT_MS'
+    | 'SANDBOX_RESETS_PER_HOUR'
     | 'SANDBOX_DEMO_USER'
     | 'SANDBOX_DEMO_EMAIL'
     | 'SANDBOX_DEMO_PASSWORD'
@@ -140,6 +160,21 @@ function logLevel(value: string | undefined): SandboxSettings['logLevel'] {
   return level;
 }
 
+/**
+ * Per hour, from one address: `signUps` sign-ups and `resets` reset requests. One account is asked
+ * to sign up at most three times an hour and is mailed at most three links an hour, however many
+ * addresses ask: enough to retry a lost mail, too few to flood a mailbox.
+ */
+function accountLimits(signUps: number, resets: number): AccountLimits {
+  const perHour = (limit: number): RateLimit => ({ limit, windowSeconds: 3600 });
+  return {
+    signUpsPerAddress: perHour(signUps),
+    signUpsPerAccount: perHour(3),
+    resetsPerAddress: perHour(resets),
+    resetsPerAccount: perHour(3),
+  };
+}
+
 /** Reads the settings from the environment; a malformed value stops the start with its name. */
 export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSettings {
   const port = integer('SANDBOX_PORT', env.SANDBOX_PORT, DEFAULT_PORT, 0);
@@ -173,17 +208,26 @@ export function readSandboxSettings(env: SandboxEnv = process.env): SandboxSetti
     tickMs: integer('SANDBOX_TICK_MS', env.SANDBOX_TICK_MS, 15 * 60 * 1000, 100),
     historyDays: integer('SANDBOX_HISTORY_DAYS', env.SANDBOX_HISTORY_DAYS, 365, 0),
     signInLimits: {
-      failuresPerAccount: integer('SANDBOX_SIGNIN_FAILURES', env.SANDBOX_SIGNIN_FAILURES, 5, 1),
-      // An address may be shared by a household or an office: more room than for one account.
+      delayMs: integer('SANDBOX_SIGNIN_DELAY_MS', env.SANDBOX_SIGNIN_DELAY_MS, 1000, 0),
+      maxDelayMs: integer('SANDBOX_SIGNIN_MAX_DELAY_MS', env.SANDBOX_SIGNIN_MAX_DELAY_MS, 30000, 0),
+      // An address may be shared by a household or an office: room for many of them to mistype.
       failuresPerAddress: integer(
         'SANDBOX_SIGNIN_ADDRESS_FAILURES',
         env.SANDBOX_SIGNIN_ADDRESS_FAILURES,
-        20,
+        100,
         1,
       ),
       windowSeconds: integer('SANDBOX_SIGNIN_WINDOW', env.SANDBOX_SIGNIN_WINDOW, 900, 1),
-      lockoutSeconds: integer('SANDBOX_SIGNIN_LOCKOUT', env.SANDBOX_SIGNIN_LOCKOUT, 900, 1),
-      delayMs: integer('SANDBOX_SIGNIN_DELAY_MS', env.SANDBOX_SIGNIN_DELAY_MS, 250, 0),
+    },
+    accountLimits: accountLimits(
+      integer('SANDBOX_SIGNUPS_PER_HOUR', env.SANDBOX_SIGNUPS_PER_HOUR, 20, 1),
+      integer('SANDBOX_RESETS_PER_HOUR', env.SANDBOX_RESETS_PER_HOUR, 20, 1),
+    ),
+    // A slow client holds a connection for no longer than this, however slowly it sends.
+    timeouts: {
+      headersMs: integer('SANDBOX_HEADERS_TIMEOUT_MS', env.SANDBOX_HEADERS_TIMEOUT_MS, 5000, 100),
+      requestMs: integer('SANDBOX_REQUEST_TIMEOUT_MS', env.SANDBOX_REQUEST_TIMEOUT_MS, 10000, 100),
+      idleMs: integer('SANDBOX_IDLE_TIMEOUT_MS', env.SANDBOX_IDLE_TIMEOUT_MS, 5000, 100),
     },
     demoUsername: present(env.SANDBOX_DEMO_USER) ?? 'demo',
     demoEmail: present(env.SANDBOX_DEMO_EMAIL) ?? 'demo@example.com',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { liveSettings, readSettings } from '../src/app/settings';
-import { contentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, securityHeaders } from './csp';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -70,5 +70,21 @@ describe('contentSecurityPolicy', () => {
       "'self'",
       'https://api.vantorel.example',
     ]);
+  });
+});
+
+describe('securityHeaders', () => {
+  it('send the page’s policy with frame-ancestors, which only a header can carry', () => {
+    const headers = securityHeaders(liveSettings);
+    const sent = directives(headers['Content-Security-Policy'] ?? '');
+    expect(sent['frame-ancestors']).toEqual(["'none'"]);
+    expect(sent).toEqual({
+      ...directives(contentSecurityPolicy(liveSettings)),
+      'frame-ancestors': ["'none'"],
+    });
+    expect(headers).toMatchObject({
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
   });
 });

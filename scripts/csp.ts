@@ -34,3 +34,25 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     "form-action 'self'",
   ].join('; ');
 }
+
+/**
+ * The page's policy as a header. Unlike the policy in the page, a header can forbid every other
+ * site to show the app in a frame.
+ */
+export function policyHeader(settings: AppSettings): string {
+  return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
+}
+
+/**
+ * The headers the app's server sends with every file: the policy again, now with `frame-ancestors`,
+ * which browsers only take from a header (no other site may frame the app and have the user click
+ * in it); no guessing of file types; and no referrer, so no address of the app (a mailed reset
+ * link's token among them) reaches another host.
+ */
+export function securityHeaders(settings: AppSettings): Record<string, string> {
+  return {
+    'Content-Security-Policy': policyHeader(settings),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}

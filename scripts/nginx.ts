@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { AppSettings } from '../src/app/settings';
-import { contentSecurityPolicy } from './csp';
+import { policyHeader } from './csp';
 import { findProgram } from './findProgram';
 
 /** Debian's package with the brotli compression of nginx's answers. */
@@ -73,14 +73,6 @@ function quoted(text: string): string {
   if (/["\\$\p{Cc}]/u.test(text))
     throw new Error(`"${text}" cannot stand in the nginx configuration`);
   return `"${text}"`;
-}
-
-/**
- * The page's policy as a header. Unlike the policy in the page, a header can forbid every other
- * site to show the app in a frame.
- */
-export function policyHeader(settings: AppSettings): string {
-  return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
 }
 
 /** `qev/csp.conf`, which `deploy/nginx/app.conf` includes: the policy header of the build. */

@@ -37,6 +37,7 @@ async function token({
     iss: sandbox.settings.issuer,
     aud: 'vantorel.api',
     scope: 'vantorel.api',
+    jti: 'token-1',
     iat: now,
     exp: now + 60,
     ...claims,

@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, texts } from '../http/errors';
 import type { User, UserStore } from '../data/users';
+import type { TokenRevocations } from './revocations';
 import { API_SCOPE, type TokenService } from './tokens';
 
 export interface Authenticator {
@@ -19,7 +20,11 @@ function bearerToken(header: string | undefined): string | undefined {
   return match?.[1];
 }
 
-export function createAuthenticator(tokens: TokenService, users: UserStore): Authenticator {
+export function createAuthenticator(
+  tokens: TokenService,
+  users: UserStore,
+  revocations: Pick<TokenRevocations, 'isRevoked'>,
+): Authenticator {
   const found = new WeakMap<FastifyRequest, User>();
 
   async function check(request: FastifyRequest): Promise<User> {
@@ -27,7 +32,14 @@ export function createAuthenticator(tokens: TokenService, users: UserStore): Aut
     if (token === undefined) throw new HttpError(401, texts.loginRequired);
     const claims = await tokens.verify(token);
     const user = users.bySubject(claims.subject);
-    if (user === undefined) throw new HttpError(401, texts.loginRequired);
+    // Issued before the latest change of password, or for a code that was used twice.
+    if (
+      user === undefined ||
+      claims.epoch !== user.tokenEpoch ||
+      revocations.isRevoked(claims.jti)
+    ) {
+      throw new HttpError(401, texts.loginRequired);
+    }
     if (!claims.scopes.includes(API_SCOPE)) throw new HttpError(403, texts.noPermission);
     return user;
   }

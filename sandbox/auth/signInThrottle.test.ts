@@ -3,11 +3,10 @@ import { manualClock } from '../clock';
 import { createSignInThrottle, type Attempt, type SignInLimits } from './signInThrottle';
 
 const limits: SignInLimits = {
-  failuresPerAccount: 5,
+  delayMs: 1000,
+  maxDelayMs: 30000,
   failuresPerAddress: 8,
   windowSeconds: 900,
-  lockoutSeconds: 900,
-  delayMs: 250,
 };
 
 const MINUTE = 60000;
@@ -24,90 +23,84 @@ function setup(overrides: Partial<SignInLimits> = {}) {
     }
     return started;
   };
-  return { clock, throttle, attempt };
+  /** Waits as long as the throttle asks, then tries. */
+  const afterTheWait = (account: string, address: string, outcome?: 'fail' | 'succeed') => {
+    const asked = throttle.begin(account, address);
+    if (!asked.refused) throw new Error('no wait was asked for');
+    clock.advance(asked.retryAfterMs);
+    return attempt(account, address, outcome);
+  };
+  return { clock, throttle, attempt, afterTheWait };
 }
 
-const delayOf = (attempt: Attempt) => (attempt.refused ? 'refused' : attempt.delayMs);
+const waitOf = (attempt: Attempt) => (attempt.refused ? attempt.retryAfterMs : 0);
 
 describe('sign-in throttle', () => {
-  it('holds attempts back longer after each failure, then refuses them for the lockout', () => {
-    const { clock, attempt } = setup();
-    const delays = Array.from({ length: 6 }, () => {
-      clock.advance(1000);
-      return delayOf(attempt('demo', '10.0.0.1'));
-    });
-    expect(delays).toEqual([0, 250, 500, 1000, 2000, 'refused']);
-    const refused = attempt('demo', '10.0.0.2', 'succeed');
-    expect(refused).toEqual({ refused: true, retryAfterMs: 15 * MINUTE - 1000 });
-  });
-
-  it('takes attempts again once the lockout is over, counting from nothing', () => {
-    const { clock, attempt } = setup();
-    for (let index = 0; index < 5; index++) attempt('demo', '10.0.0.1');
-    clock.advance(10 * MINUTE);
-    expect(attempt('demo', '10.0.0.1')).toEqual({ refused: true, retryAfterMs: 5 * MINUTE });
-    clock.advance(5 * MINUTE);
-    expect(delayOf(attempt('demo', '10.0.0.1', 'succeed'))).toBe(0);
-  });
-
-  it('forgets failures older than the window', () => {
-    const { clock, attempt } = setup();
-    for (let index = 0; index < 4; index++) attempt('demo', '10.0.0.1');
-    clock.advance(15 * MINUTE);
-    expect(delayOf(attempt('demo', '10.0.0.1'))).toBe(0);
-  });
-
-  it('starts the account afresh after a success, but not the address', () => {
-    const { attempt } = setup();
-    for (let round = 0; round < 2; round++) {
-      for (let index = 0; index < 2; index++) attempt('demo', '10.0.0.1');
-      expect(delayOf(attempt('demo', '10.0.0.1', 'succeed'))).not.toBe('refused');
+  it('makes one account from one address wait twice as long after each failure, up to the cap', () => {
+    const { clock, attempt, throttle } = setup();
+    const waits: number[] = [];
+    for (let failure = 0; failure < 7; failure++) {
+      expect(attempt('demo', '10.0.0.1').refused).toBe(false);
+      const asked = throttle.begin('demo', '10.0.0.1');
+      waits.push(waitOf(asked));
+      clock.advance(waitOf(asked));
     }
-    expect(delayOf(attempt('demo', '10.0.0.9'))).toBe(0);
-    // The address still has its four failures: the fifth attempt from it waits 250 ms × 2³.
-    expect(delayOf(attempt('other', '10.0.0.1'))).toBe(2000);
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
   });
 
-  it('counts the failures of one address over all the names it tries', () => {
-    const { attempt } = setup();
-    for (let index = 0; index < 8; index++) attempt(`name-${String(index)}`, '10.0.0.1');
-    expect(attempt('demo', '10.0.0.1', 'succeed')).toMatchObject({ refused: true });
-    expect(delayOf(attempt('demo', '10.0.0.2', 'succeed'))).toBe(0);
+  it('lets the real user in with the right password once the wait is over, and from elsewhere at once', () => {
+    const { attempt, afterTheWait } = setup();
+    for (let failure = 0; failure < 3; failure++) {
+      if (failure === 0) attempt('demo', '10.0.0.1');
+      else afterTheWait('demo', '10.0.0.1');
+    }
+    expect(attempt('demo', '10.0.0.2', 'succeed').refused).toBe(false);
+    expect(afterTheWait('demo', '10.0.0.1', 'succeed').refused).toBe(false);
+    // A success starts the pair afresh.
+    expect(attempt('demo', '10.0.0.1').refused).toBe(false);
   });
 
-  it('counts attempts that are still running, so a burst sent at once is refused too', () => {
-    const { throttle } = setup();
-    const running = Array.from({ length: 7 }, () => throttle.begin('demo', '10.0.0.1'));
-    expect(running.map((started) => started.refused)).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
-      true,
-    ]);
-  });
-
-  it('never holds back or refuses sign-ins that succeed', () => {
+  it('makes an address that fails with many names wait until its failures leave the window', () => {
     const { clock, attempt } = setup();
-    const delays = Array.from({ length: 40 }, () => {
-      clock.advance(100);
-      return delayOf(attempt('demo', '127.0.0.1', 'succeed'));
-    });
-    expect(new Set(delays)).toEqual(new Set([0]));
+    for (let name = 0; name < 8; name++) {
+      attempt(`name-${String(name)}`, '10.0.0.1');
+      clock.advance(MINUTE);
+    }
+    expect(waitOf(attempt('untouched', '10.0.0.1', 'succeed'))).toBe(7 * MINUTE);
+    // Everybody else, the same accounts among them, goes on as before.
+    expect(attempt('name-0', '10.0.0.2', 'succeed').refused).toBe(false);
+    clock.advance(7 * MINUTE);
+    expect(attempt('untouched', '10.0.0.1', 'succeed').refused).toBe(false);
   });
 
-  it('caps the delay', () => {
-    const { attempt } = setup({ failuresPerAccount: 30, failuresPerAddress: 30 });
-    const delays = Array.from({ length: 12 }, () => delayOf(attempt('demo', '10.0.0.1')));
-    expect(delays.at(-1)).toBe(4000);
+  it('keeps the address’s count through a success of its own account', () => {
+    const { clock, attempt } = setup();
+    for (let name = 0; name < 7; name++) attempt(`name-${String(name)}`, '10.0.0.1');
+    attempt('mine', '10.0.0.1', 'succeed');
+    clock.advance(1);
+    attempt('name-7', '10.0.0.1');
+    expect(attempt('another', '10.0.0.1').refused).toBe(true);
   });
 
-  it('forgets everything when cleared', () => {
+  it('holds back attempts sent all at once while the first still runs', () => {
+    const { throttle } = setup();
+    const first = throttle.begin('demo', '10.0.0.1');
+    expect(first.refused).toBe(false);
+    expect(throttle.begin('demo', '10.0.0.1').refused).toBe(true);
+  });
+
+  it('forgets a pair quiet for the whole window', () => {
+    const { clock, attempt } = setup();
+    attempt('demo', '10.0.0.1');
+    clock.advance(15 * MINUTE);
+    expect(attempt('demo', '10.0.0.1').refused).toBe(false);
+    expect(waitOf(attempt('demo', '10.0.0.1'))).toBe(1000);
+  });
+
+  it('starts from nothing after clear', () => {
     const { throttle, attempt } = setup();
-    for (let index = 0; index < 8; index++) attempt('demo', '10.0.0.1');
+    attempt('demo', '10.0.0.1');
     throttle.clear();
-    expect(delayOf(attempt('demo', '10.0.0.1'))).toBe(0);
+    expect(attempt('demo', '10.0.0.1').refused).toBe(false);
   });
 });

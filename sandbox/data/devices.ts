@@ -1,4 +1,5 @@
 /** The devices table and each device's settings. */
+import type { ChangeLedger } from './changes';
 import { randomUUID } from 'node:crypto';
 import { SqliteError } from 'better-sqlite3';
 import type { Db } from '../db/database';
@@ -69,7 +70,7 @@ function parseData(text: string): Json {
   return JSON.parse(text) as Json;
 }
 
-export function createDeviceStore(db: Db) {
+export function createDeviceStore(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<
     [
       string,
@@ -126,10 +127,11 @@ export function createDeviceStore(db: Db) {
   );
 
   const replaceSettings = db.transaction((key: number, settings: readonly SettingEntry[]) => {
-    clearSettings.run(key);
+    let changed = clearSettings.run(key).changes;
     settings.forEach((entry, position) => {
-      insertSetting.run(key, entry.type, JSON.stringify(entry.data), position);
+      changed += insertSetting.run(key, entry.type, JSON.stringify(entry.data), position).changes;
     });
+    changes?.unrelated(changed);
   });
 
   const insertDevice = db.transaction(
@@ -151,6 +153,7 @@ export function createDeviceStore(db: Db) {
         ),
       );
       if (row === undefined) throw new Error('the new device was not returned');
+      changes?.unrelated(1);
       replaceSettings(row.key, settings);
       return row;
     },
@@ -174,24 +177,24 @@ export function createDeviceStore(db: Db) {
     ofUser: (userId: number) => ofUser.all(userId).flatMap((row) => toDevice(row) ?? []),
     simulated: () => simulated.all().flatMap((row) => toDevice(row) ?? []),
     remove(key: number): void {
-      remove.run(key);
+      changes?.unrelated(remove.run(key).changes);
     },
     rename(key: number, name: string): void {
-      rename.run(name, key);
+      changes?.unrelated(rename.run(name, key).changes);
     },
     setSimulated(key: number, on: boolean): void {
-      setSimulated.run(on ? 1 : 0, key);
+      changes?.unrelated(setSimulated.run(on ? 1 : 0, key).changes);
     },
     settings: (key: number): SettingEntry[] =>
       settingsOf.all(key).map((row) => ({ type: row.type, data: parseData(row.data) })),
     replaceSettings,
     /** Starts an update to `version`, ready at `readyAt`; an update under way is left alone. */
     startFirmwareUpdate(key: number, version: string, readyAt: number): void {
-      startFirmware.run(version, readyAt, key);
+      changes?.unrelated(startFirmware.run(version, readyAt, key).changes);
     },
     /** Devices whose update is done now report the new version. */
     settleFirmwareUpdates(now: number): void {
-      settleFirmware.run(now);
+      changes?.unrelated(settleFirmware.run(now).changes);
     },
   };
 }

@@ -1,4 +1,5 @@
 /** Mail the sandbox would send, kept for the tests to read instead. */
+import type { ChangeLedger } from './changes';
 import type { Db } from '../db/database';
 
 export interface Mail {
@@ -30,14 +31,16 @@ const toMail = (row: MailRow): Mail => ({
   createdAt: row.created_at,
 });
 
-export function createOutbox(db: Db) {
+export function createOutbox(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const all = db.prepare<[], MailRow>('SELECT * FROM outbox ORDER BY id');
   return {
     send(mail: NewMail, now: number): void {
-      insert.run(mail.recipient, mail.subject, mail.body, mail.link, now);
+      changes?.unrelated(
+        insert.run(mail.recipient, mail.subject, mail.body, mail.link, now).changes,
+      );
     },
     all: () => all.all().map(toMail),
   };

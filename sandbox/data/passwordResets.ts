@@ -2,12 +2,13 @@
  * Single-use password-reset tokens. The token goes out in the mail only; the table keeps its
  * SHA-256, so a copy of the database opens no account.
  */
+import type { ChangeLedger } from './changes';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 
 const hash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-export function createPasswordResets(db: Db) {
+export function createPasswordResets(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[string, number, number]>(
     'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
   );
@@ -22,7 +23,7 @@ export function createPasswordResets(db: Db) {
     /** A new token for the user, valid until `expiresAt`. */
     issue(userId: number, expiresAt: number): string {
       const token = randomBytes(32).toString('base64url');
-      insert.run(hash(token), userId, expiresAt);
+      changes?.unrelated(insert.run(hash(token), userId, expiresAt).changes);
       return token;
     },
     /**
@@ -32,7 +33,7 @@ export function createPasswordResets(db: Db) {
     redeem: db.transaction((token: string, now: number): number | undefined => {
       const row = find.get(hash(token), now);
       if (row === undefined) return undefined;
-      useAll.run(now, row.user_id);
+      changes?.unrelated(useAll.run(now, row.user_id).changes);
       return row.user_id;
     }),
   };

@@ -1,10 +1,11 @@
 /**
  * Readings: one row per device and 15-minute slot, one column per sensor. Series at 15 minutes are
  * answered from the readings held as columns in memory (see readingColumns.ts), loaded one column
- * at a time and kept up to date by the writes of this store. Writes it did not make (a reset, a
- * device removed with its readings, anything in a transaction that may be rolled back) show in the
- * connection's count of changes, and then everything held is dropped.
+ * at a time and kept up to date by the writes of this store. Writes nobody noted (a reset, a
+ * device removed with its readings) show in the change ledger's count, and then everything held is
+ * dropped; a device's columns written within a transaction, which may still be rolled back, go.
  */
+import { createChangeLedger, type ChangeLedger } from './changes';
 import type { Db } from '../db/database';
 import { createReadingColumns, type ReadingColumns } from './readingColumns';
 
@@ -70,7 +71,7 @@ function toReading(row: ReadingRow | undefined): Reading | undefined {
   return { slot, ts, values };
 }
 
-export function createReadingStore(db: Db) {
+export function createReadingStore(db: Db, changes: ChangeLedger = createChangeLedger(db)) {
   const upsert = db.prepare<[number, number, number, ...Values]>(
     `INSERT INTO readings (device_key, slot, ts, ${allColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (device_key, slot) DO UPDATE SET ts = excluded.ts,
@@ -104,9 +105,12 @@ export function createReadingStore(db: Db) {
     return db.prepare<[number, number, number], [number, ...Values]>(sql).raw();
   }
 
-  const insertMany = db.transaction((deviceKey: number, readings: readonly Reading[]) => {
-    for (const reading of readings)
-      upsert.run(deviceKey, reading.slot, reading.ts, ...reading.values);
+  const insertMany = db.transaction((deviceKey: number, readings: readonly Reading[]): number => {
+    let changed = 0;
+    for (const reading of readings) {
+      changed += upsert.run(deviceKey, reading.slot, reading.ts, ...reading.values).changes;
+    }
+    return changed;
   });
 
   // One column each, so that better-sqlite3 hands over plain numbers rather than a row array each.
@@ -120,36 +124,20 @@ export function createReadingStore(db: Db) {
       )
       .pluck(),
   );
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-
   const held = new Map<number, ReadingColumns>();
-  let seenChanges = totalChanges.get() ?? 0;
-  let lastRevision = 0;
-  let commonRevision = 0;
-  const revisions = new Map<number, number>();
-
-  /** Drops what is held when the database changed by other means than this store's writes. */
-  function sync(): void {
-    const changes = totalChanges.get() ?? 0;
-    if (changes === seenChanges && !db.inTransaction) return;
+  // Writes nobody noted may have been to the readings too.
+  changes.onEverything(() => {
     held.clear();
-    revisions.clear();
-    lastRevision += 1;
-    commonRevision = lastRevision;
-    // Within a transaction nothing is settled: it may still be rolled back.
-    if (!db.inTransaction) seenChanges = changes;
-  }
+  });
 
   /** Takes note of this store's own write; the readings, when given, are applied to the columns. */
-  function wrote(deviceKey: number, readings?: readonly Reading[]): void {
-    lastRevision += 1;
-    revisions.set(deviceKey, lastRevision);
+  function wrote(deviceKey: number, changed: number, readings?: readonly Reading[]): void {
+    changes.readings(deviceKey, changed);
     const columns = held.get(deviceKey);
+    // Within a transaction nothing is settled: it may still be rolled back.
     if (db.inTransaction || readings === undefined || columns?.apply(readings) === false) {
       held.delete(deviceKey);
     }
-    // A write within a transaction leaves the count behind, so the next look drops everything.
-    if (!db.inTransaction) seenChanges = totalChanges.get() ?? 0;
   }
 
   function load(deviceKey: number, indexes: readonly number[]): ReadingColumns {
@@ -205,29 +193,25 @@ export function createReadingStore(db: Db) {
   return {
     /** Writes the readings, replacing those of the same slots. */
     write(deviceKey: number, readings: readonly Reading[]): void {
-      sync();
-      insertMany(deviceKey, readings);
-      wrote(deviceKey, readings);
+      changes.sync();
+      wrote(deviceKey, insertMany(deviceKey, readings), readings);
     },
     latest: (deviceKey: number) => toReading(latest.get(deviceKey)),
     atOrBefore: (deviceKey: number, slot: number) => toReading(atOrBefore.get(deviceKey, slot)),
     removeAfter(deviceKey: number, slot: number): void {
-      sync();
-      removeAfter.run(deviceKey, slot);
-      wrote(deviceKey);
+      changes.sync();
+      wrote(deviceKey, removeAfter.run(deviceKey, slot).changes);
     },
     removeAll(deviceKey: number): void {
-      sync();
-      removeAll.run(deviceKey);
-      wrote(deviceKey);
+      changes.sync();
+      wrote(deviceKey, removeAll.run(deviceKey).changes);
     },
     /**
-     * Changes whenever the database does, but for readings of other devices: an answer built for
-     * the device from the database holds as long as this stays the same.
+     * Changes whenever the device's readings do, and with any write nobody noted: values built from
+     * them hold as long as this stays the same.
      */
     revision(deviceKey: number): number {
-      sync();
-      return revisions.get(deviceKey) ?? commonRevision;
+      return changes.revision(deviceKey);
     },
     /**
      * The points from `fromSlot` up to `toSlot` (exclusive), counted in points of `slotsPerPoint`
@@ -240,7 +224,7 @@ export function createReadingStore(db: Db) {
       toSlot: number,
       slotsPerPoint: number,
     ): SeriesRows {
-      sync();
+      changes.sync();
       // Averages stay with SQLite, whose rounding the answers have always had.
       if (slotsPerPoint !== 1 || db.inTransaction) {
         return seriesFromTable(deviceKey, selected, fromSlot, toSlot, slotsPerPoint);

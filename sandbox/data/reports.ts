@@ -1,4 +1,5 @@
 /** Bug reports sent from the app's feedback form. */
+import type { ChangeLedger } from './changes';
 import type { Db } from '../db/database';
 
 export interface BugReport {
@@ -30,7 +31,7 @@ const toReport = (row: ReportRow): BugReport => ({
   createdAt: row.created_at,
 });
 
-export function createReportStore(db: Db) {
+export function createReportStore(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[number | null, string, string, string, number], ReportRow>(
     'INSERT INTO bug_reports (user_id, custom_email, url, text, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
   );
@@ -38,6 +39,7 @@ export function createReportStore(db: Db) {
   return {
     add(report: NewBugReport, now: number): BugReport {
       const row = insert.get(report.userId, report.customEmail, report.url, report.text, now);
+      changes?.unrelated(row === undefined ? 0 : 1);
       if (row === undefined) throw new Error('the new report was not returned');
       return toReport(row);
     },

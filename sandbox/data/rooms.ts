@@ -1,4 +1,5 @@
 /** Rooms and the rating ranges of their sensors. */
+import type { ChangeLedger } from './changes';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import { RANGE_SENSORS, type RangeRow, type SensorRanges } from '../domain/statusRanges';
@@ -34,7 +35,7 @@ function sensorPosition(sensor: RangeSensorKey): number {
   return RANGE_SENSORS.indexOf(sensor);
 }
 
-export function createRoomStore(db: Db) {
+export function createRoomStore(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[string, number, string, string], RoomRow>(
     'INSERT INTO rooms (id, user_id, name, type) VALUES (?, ?, ?, ?) RETURNING *',
   );
@@ -60,9 +61,9 @@ export function createRoomStore(db: Db) {
 
   const setSensorRanges = db.transaction(
     (roomKey: number, sensor: RangeSensorKey, ranges: readonly RangeRow[]) => {
-      clearSensor.run(roomKey, sensor);
+      let changed = clearSensor.run(roomKey, sensor).changes;
       ranges.forEach((range, position) => {
-        insertRange.run(
+        changed += insertRange.run(
           roomKey,
           sensor,
           sensorPosition(sensor),
@@ -70,8 +71,9 @@ export function createRoomStore(db: Db) {
           range.name,
           range.lower,
           range.upper,
-        );
+        ).changes;
       });
+      changes?.unrelated(changed);
     },
   );
 
@@ -79,6 +81,7 @@ export function createRoomStore(db: Db) {
     (userId: number, name: string, type: string, sensors: readonly SensorRanges[]): Room => {
       const room = toRoom(insert.get(randomUUID(), userId, name, type));
       if (room === undefined) throw new Error('the new room was not returned');
+      changes?.unrelated(1);
       for (const entry of sensors) setSensorRanges(room.key, entry.sensor, entry.ranges);
       return room;
     },
@@ -95,10 +98,10 @@ export function createRoomStore(db: Db) {
     /** The room of that id when it belongs to the user; another user's room is not found. */
     byIdForUser: (id: string, userId: number) => toRoom(byIdForUser.get(id, userId)),
     rename(key: number, name: string, type: string): void {
-      update.run(name, type, key);
+      changes?.unrelated(update.run(name, type, key).changes);
     },
     remove(key: number): void {
-      remove.run(key);
+      changes?.unrelated(remove.run(key).changes);
       revision += 1;
     },
     setSensorRanges(roomKey: number, sensor: RangeSensorKey, ranges: readonly RangeRow[]): void {

@@ -1,4 +1,5 @@
 /** The rules table, each rule's evaluation state, and the alert events the rules have given. */
+import type { ChangeLedger } from './changes';
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { RuleState } from '../../src/common/ruleEvaluator';
@@ -94,7 +95,7 @@ function toEvent(row: EventRow): RuleEvent {
   };
 }
 
-export function createRuleStore(db: Db) {
+export function createRuleStore(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[string, number, number, string, number, number, number], RuleRow>(
     `INSERT INTO rules (id, user_id, device_key, record, enabled, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -155,6 +156,7 @@ export function createRuleStore(db: Db) {
         now,
         now,
       );
+      changes?.unrelated(row === undefined ? 0 : 1);
       const stored = toRule(row);
       if (stored === undefined) throw new Error('the new rule was not returned');
       return stored;
@@ -182,17 +184,22 @@ export function createRuleStore(db: Db) {
     countOfDevice: (deviceKey: number) => countOfDevice.get(deviceKey) ?? 0,
     /** Saves the record; `restart` forgets what the evaluator knew, to judge it afresh. */
     update(key: number, record: RuleRecord, now: number, restart: boolean): void {
-      update.run(JSON.stringify(record), record.enabled ? 1 : 0, now, key);
-      if (restart) forget.run(key);
+      changes?.unrelated(
+        update.run(JSON.stringify(record), record.enabled ? 1 : 0, now, key).changes,
+      );
+      if (restart) changes?.unrelated(forget.run(key).changes);
     },
     setState(key: number, state: RuleState, undo: readonly SettingEntry[]): void {
-      setState.run(JSON.stringify(state), undo.length === 0 ? null : JSON.stringify(undo), key);
+      changes?.unrelated(
+        setState.run(JSON.stringify(state), undo.length === 0 ? null : JSON.stringify(undo), key)
+          .changes,
+      );
     },
     remove(key: number): void {
-      remove.run(key);
+      changes?.unrelated(remove.run(key).changes);
     },
     addEvent(event: NewRuleEvent): void {
-      insertEvent.run(
+      const { changes: added } = insertEvent.run(
         event.userId,
         event.ruleId,
         event.deviceId,
@@ -203,6 +210,7 @@ export function createRuleStore(db: Db) {
         event.since,
         event.notify ? 1 : 0,
       );
+      changes?.unrelated(added);
     },
     /** The user's events after the instant (and after the event id), oldest first. */
     eventsSince(

@@ -1,5 +1,6 @@
 /** All tables of the sandbox behind one record, and the wipe the control API's reset uses. */
 import type { Db } from '../db/database';
+import { createChangeLedger } from './changes';
 import { createDeviceStore } from './devices';
 import { createOutbox } from './outbox';
 import { createPasswordResets } from './passwordResets';
@@ -10,16 +11,18 @@ import { createRuleStore } from './rules';
 import { createUserStore } from './users';
 
 export function createStores(db: Db) {
+  const changes = createChangeLedger(db);
   return {
     db,
-    users: createUserStore(db),
-    rooms: createRoomStore(db),
-    devices: createDeviceStore(db),
-    readings: createReadingStore(db),
-    reports: createReportStore(db),
-    outbox: createOutbox(db),
-    resets: createPasswordResets(db),
-    rules: createRuleStore(db),
+    changes,
+    users: createUserStore(db, changes),
+    rooms: createRoomStore(db, changes),
+    devices: createDeviceStore(db, changes),
+    readings: createReadingStore(db, changes),
+    reports: createReportStore(db, changes),
+    outbox: createOutbox(db, changes),
+    resets: createPasswordResets(db, changes),
+    rules: createRuleStore(db, changes),
   };
 }
 

@@ -1,4 +1,5 @@
 /** The accounts table. */
+import type { ChangeLedger } from './changes';
 import { randomUUID } from 'node:crypto';
 import { SqliteError } from 'better-sqlite3';
 import type { Db } from '../db/database';
@@ -12,6 +13,8 @@ export interface User {
   email: string;
   passwordHash: string;
   createdAt: number;
+  /** Moved on by each change of password; tokens that name an earlier one are refused. */
+  tokenEpoch: number;
 }
 
 export interface NewUser {
@@ -32,6 +35,7 @@ interface UserRow {
   email_key: string | null;
   password_hash: string;
   created_at: number;
+  token_epoch: number;
 }
 
 function toUser(row: UserRow | undefined): User | undefined {
@@ -43,11 +47,12 @@ function toUser(row: UserRow | undefined): User | undefined {
       email: row.email,
       passwordHash: row.password_hash,
       createdAt: row.created_at,
+      tokenEpoch: row.token_epoch,
     }
   );
 }
 
-export function createUserStore(db: Db) {
+export function createUserStore(db: Db, changes?: ChangeLedger) {
   const insert = db.prepare<[string, string, string, string, string, string, number], UserRow>(
     `INSERT INTO users (subject, username, username_key, email, email_key, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
@@ -65,7 +70,7 @@ export function createUserStore(db: Db) {
     'SELECT * FROM users WHERE email_key IS NULL AND email = ?',
   );
   const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
+    'UPDATE users SET password_hash = ?, token_epoch = token_epoch + 1 WHERE id = ?',
   );
 
   const usernameRow = (username: string) =>
@@ -89,6 +94,7 @@ export function createUserStore(db: Db) {
           user.passwordHash,
           now,
         );
+        changes?.unrelated(row === undefined ? 0 : 1);
         const created = toUser(row);
         if (created === undefined) throw new Error('the new user was not returned');
         return { ok: true, user: created };
@@ -105,8 +111,9 @@ export function createUserStore(db: Db) {
     byEmail: (email: string) => toUser(emailRow(email)),
     /** The account a sign-in names, by user name or by e-mail address. */
     byLogin: (login: string) => toUser(usernameRow(login) ?? emailRow(login)),
+    /** Sets a new password; every token issued before it is refused from now on. */
     setPasswordHash(id: number, passwordHash: string): void {
-      setPassword.run(passwordHash, id);
+      changes?.unrelated(setPassword.run(passwordHash, id).changes);
     },
   };
 }

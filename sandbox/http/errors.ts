@@ -31,6 +31,10 @@ export const texts = {
   deviceRegistered: 'device already registered',
   invalidDate: 'invalid date',
   usernameTaken: 'this username is already used.',
+  usernameRefused:
+    'this username holds characters that are not allowed: letters, digits and punctuation only, without spaces.',
+  usernameMixesScripts: 'this username mixes letters of different scripts.',
+  tooManyRequests: 'too many requests. please try again in a few minutes.',
   emailTaken: 'this email address is already used.',
   wrongUser: 'wrong username or email provided',
   invalidToken: 'invalid or expired token',

@@ -359,13 +359,15 @@ function jsonText(body: Record<string, unknown>): string {
   return text.split(marker).join('1e999');
 }
 
-function send(field: Field, value: Value): Promise<LightMyRequestResponse> {
+async function send(field: Field, value: Value): Promise<LightMyRequestResponse> {
+  // A fresh token each time: the accepted new password ends the tokens issued before it.
+  const token = field.signedIn ? (await sandbox.as('demo')).token : '';
   return sandbox.app.inject({
     method: 'POST',
     url: field.url?.() ?? field.route,
     headers: {
       'content-type': 'application/json',
-      ...(field.signedIn && { authorization: `Bearer ${demo.token}` }),
+      ...(field.signedIn && { authorization: `Bearer ${token}` }),
     },
     payload: jsonText(field.body(value)),
   });

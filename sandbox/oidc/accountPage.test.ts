@@ -19,6 +19,8 @@ beforeAll(async () => {
     SANDBOX_LOG_LEVEL: 'silent',
     SANDBOX_HISTORY_DAYS: '0',
     SANDBOX_DEMO_PASSWORD: 'demo-password',
+    // Wrong passwords here are no guesses: the next attempt need not wait.
+    SANDBOX_SIGNIN_DELAY_MS: '0',
   });
   sandbox = await buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 });
@@ -51,7 +53,12 @@ async function accountSignIn(tab: Browser, username: string, password: string, r
   const form = (await tab.load('/oidc')).body;
   return tab.load(formAction(form), {
     method: 'POST',
-    form: { username, password, ...(remember ? { remember: 'yes' } : {}) },
+    form: {
+      csrf: formAction(form, 'name="csrf" value'),
+      username,
+      password,
+      ...(remember ? { remember: 'yes' } : {}),
+    },
   });
 }
 

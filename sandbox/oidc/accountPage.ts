@@ -4,7 +4,6 @@
  * password and signs out (through the library's end-session page). A browser without a session
  * signs in here first. Plain HTML in German or English, no scripts, the sign-in pages' policy.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type Provider from 'oidc-provider';
 import type { SessionRecord } from 'oidc-provider';
@@ -12,7 +11,22 @@ import { hashPassword, verifyPassword } from '../auth/password';
 import type { SignInThrottle } from '../auth/signInThrottle';
 import type { User, UserStore } from '../data/users';
 import { loginKey } from '../domain/loginKey';
-import { escapeHtml, page, pageWords, pickLanguage, type PageLanguage } from './pages';
+import {
+  formToken,
+  formTokenMatches,
+  fromOwnPage,
+  newPreSignInId,
+  PRE_SIGN_IN_COOKIE,
+} from './formGuard';
+import {
+  escapeHtml,
+  page,
+  pageWords,
+  pickLanguage,
+  signInAlert,
+  type PageLanguage,
+  type SignInRefusal,
+} from './pages';
 
 export const ACCOUNT_PAGE = '/oidc';
 export const ACCOUNT_LOGIN = '/oidc/account/login';
@@ -119,40 +133,30 @@ ${field('repetition', t.repeatPassword, 'new-password')}
   );
 }
 
-export interface AccountSignInView {
+export interface AccountSignInView extends SignInRefusal {
   language: PageLanguage;
+  /** The form token of this browser's pre-sign-in id. */
+  csrf: string;
   username?: string;
-  failed?: boolean;
-  refusedForMinutes?: number | undefined;
   remember?: boolean;
 }
 
 export function accountSignInPage({
   language,
+  csrf,
   username = '',
-  failed = false,
-  refusedForMinutes,
   remember = false,
+  ...refusal
 }: AccountSignInView): string {
   const t = pageWords[language];
-  const problem =
-    refusedForMinutes !== undefined
-      ? t.tooManyAttempts(refusedForMinutes)
-      : failed
-        ? t.wrongPassword
-        : undefined;
-  const error =
-    problem === undefined
-      ? ''
-      : `<p class="error" id="login-error" role="alert">${escapeHtml(problem)}</p>`;
-  const described =
-    problem === undefined ? '' : ' aria-describedby="login-error" aria-invalid="true"';
+  const { alert: error, described } = signInAlert(language, refusal);
   return page(
     language,
     words[language].title,
     `<p>${escapeHtml(words[language].signInIntro)}</p>
 ${error}
 <form method="post" action="${ACCOUNT_LOGIN}">
+<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
 <label for="username">${escapeHtml(t.username)}</label>
 <input id="username" name="username" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" required value="${escapeHtml(username)}"${described}>
 <label for="password">${escapeHtml(t.password)}</label>
@@ -190,12 +194,17 @@ export interface AccountPageOptions {
   /** The Content-Security-Policy of the identity server's pages. */
   policy: string;
   throttle: SignInThrottle;
-  /** Signs the form token that ties a change of password to its session. */
+  /** Signs the form tokens that tie a sign-in to its browser and a change of password to its session. */
   secret: string;
+  /** The identity server's origin, the only one its forms are submitted from. */
+  ownOrigin: string;
   sessionTtlSeconds: number;
+  /** Ends the account's identity sessions but the one named. */
+  endSessionsOf: (accountId: string, keep?: string) => void;
 }
 
 interface SignInForm {
+  csrf?: string;
   username?: string;
   password?: string;
   remember?: string;
@@ -211,7 +220,7 @@ interface PasswordForm {
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const signInForm = {
   type: 'object',
-  properties: { username: text(254), password: text(1024), remember: text(16) },
+  properties: { csrf: text(128), username: text(254), password: text(1024), remember: text(16) },
 } as const;
 const passwordForm = {
   type: 'object',
@@ -225,12 +234,11 @@ const passwordForm = {
   },
 } as const;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 type Session = SessionRecord;
 
 export function registerAccountPage(app: FastifyInstance, options: AccountPageOptions): void {
-  const { provider, users, policy, throttle, secret, sessionTtlSeconds } = options;
+  const { provider, users, policy, throttle, secret, ownOrigin, sessionTtlSeconds, endSessionsOf } =
+    options;
 
   const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
     reply
@@ -256,19 +264,47 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
     return user === undefined ? undefined : { session, user };
   }
 
-  const csrfOf = (session: Session): string =>
-    createHmac('sha256', secret).update(`account:${session.jti}`).digest('base64url');
+  const csrfOf = (session: Session): string => formToken(secret, 'account', session.jti);
+  const csrfMatches = (session: Session, given: string | undefined): boolean =>
+    formTokenMatches(secret, 'account', session.jti, given);
 
-  const csrfMatches = (session: Session, given: string | undefined): boolean => {
-    const expected = Buffer.from(csrfOf(session));
-    const actual = Buffer.from(given ?? '');
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
-  };
+  /**
+   * The form token of the sign-in form, tied to an id of this browser kept in a cookie until it
+   * signs in: a page of another site can neither read it nor set it, so it cannot sign the browser
+   * in to an account of its choosing.
+   */
+  function signInToken(request: FastifyRequest, reply: FastifyReply): string {
+    const ctx = contextOf(request, reply);
+    let id = ctx.cookies.get(PRE_SIGN_IN_COOKIE);
+    if (id === undefined || !/^[A-Za-z0-9_-]{32}$/.test(id)) {
+      id = newPreSignInId();
+      ctx.cookies.set(PRE_SIGN_IN_COOKIE, id, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: ACCOUNT_PAGE,
+        overwrite: true,
+      });
+    }
+    return formToken(secret, 'account-login', id);
+  }
+
+  const signInFormTokenMatches = (request: FastifyRequest, reply: FastifyReply, given?: string) =>
+    formTokenMatches(
+      secret,
+      'account-login',
+      contextOf(request, reply).cookies.get(PRE_SIGN_IN_COOKIE),
+      given,
+    );
 
   const show = async (request: FastifyRequest, reply: FastifyReply) => {
     const found = await signedIn(request, reply);
-    if (found === undefined)
-      return html(reply, 200, accountSignInPage({ language: language(request) }));
+    if (found === undefined) {
+      return html(
+        reply,
+        200,
+        accountSignInPage({ language: language(request), csrf: signInToken(request, reply) }),
+      );
+    }
     return html(
       reply,
       200,
@@ -290,31 +326,36 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
       const login = request.body.username?.trim() ?? '';
       const remember = request.body.remember === 'yes';
       const user = login === '' ? undefined : users.byLogin(login);
-      const again = (status: number, refusedForMinutes?: number) =>
+      const again = (status: number, refusal: SignInRefusal) =>
         html(
           reply,
           status,
           accountSignInPage({
             language: language(request),
+            csrf: signInToken(request, reply),
             username: login,
-            failed: true,
-            refusedForMinutes,
             remember,
+            ...refusal,
           }),
         );
+      if (
+        !fromOwnPage(request.headers, ownOrigin) ||
+        !signInFormTokenMatches(request, reply, request.body.csrf)
+      ) {
+        return again(403, { other: words[language(request)].stale });
+      }
       const attempt = throttle.begin(user?.subject ?? `name:${loginKey(login)}`, request.ip);
       if (attempt.refused) {
         const seconds = Math.ceil(attempt.retryAfterMs / 1000);
         void reply.header('Retry-After', String(seconds));
-        return again(429, Math.ceil(seconds / 60));
+        return again(429, { failed: true, refusedForSeconds: seconds });
       }
-      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
       if (
         user === undefined ||
         !(await verifyPassword(request.body.password ?? '', user.passwordHash))
       ) {
         attempt.failed();
-        return again(401);
+        return again(401, { failed: true });
       }
       attempt.succeeded();
       // The library's own session, so the app's next sign-in finds it as well.
@@ -323,6 +364,8 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
       session.loginAccount({ accountId: user.subject, transient: !remember });
       session.resetIdentifier();
       await session.save(sessionTtlSeconds);
+      // Signed in: the id of the browser before it did is spent.
+      ctx.cookies.set(PRE_SIGN_IN_COOKIE, null, { path: ACCOUNT_PAGE });
       ctx.cookies.set(provider.cookieName('session'), session.id, {
         httpOnly: true,
         sameSite: 'lax',
@@ -342,7 +385,7 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
       const { session, user } = found;
       const view = { language: language(request), username: user.username, email: user.email };
       const csrf = csrfOf(session);
-      if (!csrfMatches(session, request.body.csrf)) {
+      if (!fromOwnPage(request.headers, ownOrigin) || !csrfMatches(session, request.body.csrf)) {
         return html(reply, 403, accountPage({ ...view, csrf, problem: 'stale' }));
       }
       const attempt = throttle.begin(user.subject, request.ip);
@@ -350,7 +393,6 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
         void reply.header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)));
         return html(reply, 429, accountPage({ ...view, csrf, problem: 'wrongCurrent' }));
       }
-      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
       const currentValid = await verifyPassword(request.body.current ?? '', user.passwordHash);
       if (currentValid) attempt.succeeded();
       else attempt.failed();
@@ -367,6 +409,8 @@ export function registerAccountPage(app: FastifyInstance, options: AccountPageOp
         );
       }
       users.setPasswordHash(user.id, await hashPassword(request.body.password ?? ''));
+      // Every other browser signed in to the account is signed out; this one stays.
+      endSessionsOf(user.subject, session.id);
       return html(reply, 200, accountPage({ ...view, csrf, changed: true }));
     },
   );

@@ -1,6 +1,8 @@
 /**
- * Failed sign-ins at the identity server's login page: held back, then refused per account and per
- * client address with a message on the page; successes never count.
+ * Failed sign-ins at the identity server's login page, as a guesser makes them: each failure of an
+ * account from one address makes that pair wait longer, up to a short cap, with the wait on the
+ * page; an address that fails with many names waits as a whole; nobody can lock the real user out
+ * from elsewhere, and successes never count.
  */
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -52,10 +54,20 @@ async function submit(
   return tab.follow(await tab.load(action, { method: 'POST', form: { username, password } }));
 }
 
-async function failTimes(form: LoginForm, count: number, username = 'demo'): Promise<void> {
+/** Fails `count` times as `username` from the form's address, waiting each time as asked. */
+async function failTimes(
+  running: TestSandbox,
+  form: LoginForm,
+  count: number,
+  username = 'demo',
+): Promise<void> {
   for (let index = 0; index < count; index++) {
-    const answer = await submit(form, username, 'wrong-password');
-    if (answer instanceof URL || answer.statusCode !== 401) {
+    let answer = page(await submit(form, username, 'wrong-password'));
+    if (answer.statusCode === 429) {
+      running.clock.advance(Number(answer.headers['retry-after']) * 1000);
+      answer = page(await submit(form, username, 'wrong-password'));
+    }
+    if (answer.statusCode !== 401) {
       throw new Error(`failure ${String(index + 1)} was not refused as a wrong password`);
     }
   }
@@ -69,85 +81,80 @@ function page(answer: LightMyRequestResponse | URL): LightMyRequestResponse {
 }
 
 describe('failed sign-ins', () => {
-  it('refuse an account after five, the right password too, until the lockout is over', async () => {
-    const running = await start();
-    const form = await loginForm(running);
-    await failTimes(form, 5);
+  it.each([
+    [1, 'Try again in 1 second.'],
+    [2, 'Try again in 2 seconds.'],
+    [4, 'Try again in 8 seconds.'],
+    [9, 'Try again in 30 seconds.'],
+  ])(
+    'after %i failures make the pair wait, the right password too, saying how long',
+    async (failures, text) => {
+      const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '1000' });
+      const form = await loginForm(running);
+      await failTimes(running, form, failures);
+      const refused = page(await submit(form, 'demo', 'demo-password'));
+      expect(refused.statusCode).toBe(429);
+      expect(refused.body).toContain(`Too many failed sign-ins. ${text}`);
+      running.clock.advance(Number(refused.headers['retry-after']) * 1000);
+      expect(signedIn(await submit(form, 'demo', 'demo-password'))).toBe(true);
+    },
+  );
 
-    const refused = page(await submit(form, 'demo', 'demo-password'));
-    expect(refused.statusCode).toBe(429);
-    expect(refused.headers['retry-after']).toBe('900');
-    expect(refused.body).toContain('role="alert"');
-    expect(refused.body).toContain('Too many failed sign-ins. Try again in 15 minutes.');
-    expect(refused.body).toContain('value="demo"');
-    const elsewhere = await loginForm(running, '10.0.0.2');
-    expect(page(await submit(elsewhere, 'DEMO', 'demo-password')).statusCode).toBe(429);
-
-    running.clock.advance(14 * 60000 + 30000);
-    expect(page(await submit(form, 'demo', 'demo-password')).body).toContain(
-      'Try again in 1 minute.',
-    );
-    running.clock.advance(30000);
-    expect(signedIn(await submit(form, 'demo', 'demo-password'))).toBe(true);
+  it('never keep the real user out from another address', async () => {
+    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '1000' });
+    await failTimes(running, await loginForm(running, '10.0.0.9'), 6);
+    expect(signedIn(await submit(await loginForm(running), 'demo', 'demo-password'))).toBe(true);
   });
 
   it('count for the account, not the name it was given by', async () => {
+    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '1000' });
+    const form = await loginForm(running);
+    await failTimes(running, form, 1, 'DEMO');
+    expect(page(await submit(form, 'demo@example.com', 'demo-password')).statusCode).toBe(429);
+  });
+
+  it('make an address that tries many names wait, but not the accounts elsewhere', async () => {
     const running = await start();
     const form = await loginForm(running);
-    await failTimes(form, 3, 'demo');
-    await failTimes(form, 2, 'Demo@Example.com');
+    for (let name = 0; name < 8; name++) await failTimes(running, form, 1, `nobody${String(name)}`);
     expect(page(await submit(form, 'demo', 'demo-password')).statusCode).toBe(429);
-  });
-
-  it('start the account afresh after a success', async () => {
-    const running = await start();
-    // Each round from an address of its own: the address keeps counting, the account does not.
-    for (let round = 0; round < 2; round++) {
-      const form = await loginForm(running, `10.0.1.${String(round)}`);
-      await failTimes(form, 4);
-      expect(signedIn(await submit(form, 'demo', 'demo-password'))).toBe(true);
-    }
-  });
-
-  it('refuse a client address that tries many names, but not the accounts elsewhere', async () => {
-    const running = await start();
-    const form = await loginForm(running, '10.0.0.7');
-    for (let index = 0; index < 8; index++) await failTimes(form, 1, `guess-${String(index)}`);
-    expect(page(await submit(form, 'demo', 'demo-password')).statusCode).toBe(429);
-    const elsewhere = await loginForm(running, '10.0.0.8');
+    const elsewhere = await loginForm(running, '10.0.0.2');
     expect(signedIn(await submit(elsewhere, 'demo', 'demo-password'))).toBe(true);
   });
 
   it('are forgotten on the control API’s reset', async () => {
-    const running = await start();
-    await failTimes(await loginForm(running), 5);
+    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '1000' });
+    await failTimes(running, await loginForm(running), 5);
     const reset = await running.app.inject({ method: 'POST', url: '/control/reset', payload: {} });
     expect(reset.statusCode).toBe(200);
     expect(signedIn(await submit(await loginForm(running), 'demo', 'demo-password'))).toBe(true);
   });
 
-  it('are refused in German for a browser that prefers it', async () => {
-    const running = await start();
+  it.each([
+    [3, 'Versuche es in 4 Sekunden noch einmal.'],
+    [1, 'Versuche es in 1 Sekunde noch einmal.'],
+  ])('say in German how long to wait after %i failures', async (failures, text) => {
+    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '1000' });
     const form = await loginForm(running, '10.0.0.1', 'de');
-    await failTimes(form, 5);
+    await failTimes(running, form, failures);
     expect(page(await submit(form, 'demo', 'demo-password')).body).toContain(
-      'Zu viele fehlgeschlagene Anmeldungen. Versuche es in 15 Minuten noch einmal.',
+      `Zu viele fehlgeschlagene Anmeldungen. ${text}`,
     );
   });
 
-  it('hold the next attempt back', async () => {
-    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '200' });
-    const form = await loginForm(running);
-    await failTimes(form, 1);
-    const started = Date.now();
-    expect(signedIn(await submit(form, 'demo', 'demo-password'))).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(195);
+  it('say so in minutes where an address has to wait that long', async () => {
+    const running = await start();
+    const form = await loginForm(running, '10.0.0.1', 'de');
+    for (let name = 0; name < 8; name++) await failTimes(running, form, 1, `nobody${String(name)}`);
+    expect(page(await submit(form, 'demo', 'demo-password')).body).toContain(
+      'Versuche es in 15 Minuten noch einmal.',
+    );
   });
 });
 
 describe('successful sign-ins', () => {
   it('are never held back or refused, however many come in a row', async () => {
-    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '250' });
+    const running = await start({ SANDBOX_SIGNIN_DELAY_MS: '1000' });
     for (let index = 0; index < 25; index++) {
       expect(signedIn(await submit(await loginForm(running), 'demo', 'demo-password'))).toBe(true);
     }

@@ -11,7 +11,16 @@ import type { SignInThrottle } from '../auth/signInThrottle';
 import { API_SCOPE } from '../auth/tokens';
 import type { UserStore } from '../data/users';
 import { loginKey } from '../domain/loginKey';
-import { continuePage, expiredPage, loginPage, pickLanguage, type PageLanguage } from './pages';
+import { fromOwnPage } from './formGuard';
+import {
+  continuePage,
+  expiredPage,
+  loginPage,
+  pageWords,
+  pickLanguage,
+  type PageLanguage,
+  type SignInRefusal,
+} from './pages';
 import { INTERACTION_PATH } from './provider';
 
 interface UidParams {
@@ -48,6 +57,8 @@ export interface InteractionOptions {
   throttle: SignInThrottle;
   /** The app's origins: the login page links to the account screens of the one that asked. */
   appOrigins: readonly string[];
+  /** The identity server's origin, the only one its forms are submitted from. */
+  ownOrigin: string;
 }
 
 /** A text parameter of the authorization request, or the empty text. */
@@ -80,10 +91,8 @@ export function loginHintOf(interaction: Interaction): string {
   return hint.length <= 254 ? hint : '';
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function registerInteractionRoutes(app: FastifyInstance, options: InteractionOptions): void {
-  const { provider, users, resource, policy, throttle, appOrigins } = options;
+  const { provider, users, resource, policy, throttle, appOrigins, ownOrigin } = options;
   const screensOf = (interaction: Interaction) =>
     accountScreens(param(interaction, 'redirect_uri'), appOrigins);
 
@@ -188,7 +197,7 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
       const login = request.body.username?.trim() ?? '';
       const user = login === '' ? undefined : users.byLogin(login);
       const remember = request.body.remember === 'yes';
-      const again = (status: number, refusedForMinutes?: number) =>
+      const again = (status: number, refusal: SignInRefusal) =>
         html(
           reply,
           status,
@@ -197,24 +206,25 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
             action: actions(interaction.uid).login,
             abortAction: actions(interaction.uid).abort,
             username: login,
-            failed: true,
-            refusedForMinutes,
             remember,
+            ...refusal,
             ...screensOf(interaction),
           }),
         );
+      if (!fromOwnPage(request.headers, ownOrigin)) {
+        return again(403, { other: pageWords[language(request, interaction)].expired });
+      }
       // Names without an account are counted as well, so the answers tell nothing of which exist.
       const attempt = throttle.begin(user?.subject ?? `name:${loginKey(login)}`, request.ip);
       if (attempt.refused) {
         const seconds = Math.ceil(attempt.retryAfterMs / 1000);
         void reply.header('Retry-After', String(seconds));
-        return again(429, Math.ceil(seconds / 60));
+        return again(429, { failed: true, refusedForSeconds: seconds });
       }
-      if (attempt.delayMs > 0) await sleep(attempt.delayMs);
       const valid = await verifyPassword(request.body.password ?? '', user?.passwordHash);
       if (user === undefined || !valid) {
         attempt.failed();
-        return again(401);
+        return again(401, { failed: true });
       }
       attempt.succeeded();
       const grantId = await grantFor(interaction, user.subject);
@@ -233,7 +243,11 @@ export function registerInteractionRoutes(app: FastifyInstance, options: Interac
       const interaction = await interactionOf(request, reply);
       if (interaction === undefined) return reply;
       const accountId = interaction.session?.accountId;
-      if (accountId === undefined || users.bySubject(accountId) === undefined) {
+      if (
+        !fromOwnPage(request.headers, ownOrigin) ||
+        accountId === undefined ||
+        users.bySubject(accountId) === undefined
+      ) {
         return html(reply, 400, expiredPage(language(request, interaction)));
       }
       const grantId = await grantFor(interaction, accountId);

@@ -28,6 +28,8 @@ export interface ModelAdapter {
 export interface OidcStore {
   /** The library asks for one adapter per model name (Session, Grant, AuthorizationCode, …). */
   adapter(model: string): ModelAdapter;
+  /** Ends every sign-in session of the account but the one named `keep`. */
+  endSessionsOf(accountId: string, keep?: string): void;
   clear(): void;
 }
 
@@ -82,6 +84,12 @@ export function createOidcStore(now: () => number = Date.now): OidcStore {
           return Promise.resolve();
         },
       };
+    },
+    endSessionsOf(accountId, keep) {
+      for (const [name, entry] of entries) {
+        if (!name.startsWith('Session:') || name === `Session:${keep ?? ''}`) continue;
+        if (entry.payload['accountId'] === accountId) entries.delete(name);
+      }
     },
     clear() {
       entries.clear();

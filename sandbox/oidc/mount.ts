@@ -8,7 +8,8 @@ import type { Clock } from '../clock';
 import type { UserStore } from '../data/users';
 import type { SandboxSettings } from '../settings';
 import { registerInteractionRoutes } from './interactions';
-import { createOidcStore } from './memoryStore';
+import type { OidcStore } from './memoryStore';
+import type { TokenRevocations } from '../auth/revocations';
 import { pagePolicy } from './pages';
 import { originGate } from './originGate';
 import { isAccountPath, registerAccountPage } from './accountPage';
@@ -21,19 +22,25 @@ export interface IdentityServer {
   clear(): void;
 }
 
+export interface IdentityServerOptions {
+  settings: SandboxSettings;
+  clock: Clock;
+  keys: SandboxKeys;
+  users: UserStore;
+  store: OidcStore;
+  /** Told of every access token issued and every grant revoked. */
+  revocations: TokenRevocations;
+}
+
 /** Mounts the identity server. */
 export async function mountIdentityServer(
   app: FastifyInstance,
-  settings: SandboxSettings,
-  clock: Clock,
-  keys: SandboxKeys,
-  users: UserStore,
+  { settings, clock, keys, users, store, revocations }: IdentityServerOptions,
 ): Promise<IdentityServer> {
-  const store = createOidcStore();
   const throttle = createSignInThrottle(settings.signInLimits, clock);
   const returnUris = [...settings.redirectUris, ...settings.postLogoutRedirectUris];
   const policy = pagePolicy([...new Set(returnUris.map((uri) => new URL(uri).origin))]);
-  const provider = createIdentityProvider({ settings, keys, users, store, policy });
+  const provider = createIdentityProvider({ settings, keys, users, store, policy, revocations });
   await app.register(middie);
   app.use(OIDC_PATH, originGate([...settings.appOrigins, settings.origin]));
   const answer = provider.callback();
@@ -63,6 +70,7 @@ export async function mountIdentityServer(
       policy,
       throttle,
       appOrigins: settings.appOrigins,
+      ownOrigin: settings.origin,
     });
     registerAccountPage(pages, {
       provider,
@@ -70,7 +78,11 @@ export async function mountIdentityServer(
       policy,
       throttle,
       secret: keys.cookieKeys[0] ?? '',
+      ownOrigin: settings.origin,
       sessionTtlSeconds: SESSION_TTL_SECONDS,
+      endSessionsOf: (accountId, keep) => {
+        store.endSessionsOf(accountId, keep);
+      },
     });
     done();
   });
@@ -78,6 +90,7 @@ export async function mountIdentityServer(
     clear() {
       store.clear();
       throttle.clear();
+      revocations.clear();
     },
   };
 }

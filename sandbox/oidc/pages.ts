@@ -5,6 +5,32 @@
 
 export type PageLanguage = 'en' | 'de';
 
+/** A wait of under a minute in seconds, a longer one in whole minutes, rounded up. */
+function waitOf(seconds: number): { count: number; minutes: boolean } {
+  const whole = Math.max(1, Math.ceil(seconds));
+  return whole < 60
+    ? { count: whole, minutes: false }
+    : { count: Math.ceil(whole / 60), minutes: true };
+}
+
+function englishWait(seconds: number): string {
+  const { count, minutes } = waitOf(seconds);
+  const unit = minutes ? 'minute' : 'second';
+  return `${String(count)} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+function germanWait(seconds: number): string {
+  const { count, minutes } = waitOf(seconds);
+  const unit = minutes
+    ? count === 1
+      ? 'Minute'
+      : 'Minuten'
+    : count === 1
+      ? 'Sekunde'
+      : 'Sekunden';
+  return `${String(count)} ${unit}`;
+}
+
 export const pageWords = {
   en: {
     signInTitle: 'Sign in',
@@ -19,8 +45,8 @@ export const pageWords = {
     noAccount: "You don't have an account?",
     signUpNow: 'Sign up now',
     wrongPassword: 'Username or password is incorrect. Please check your credentials again.',
-    tooManyAttempts: (minutes: number) =>
-      `Too many failed sign-ins. Try again in ${String(minutes)} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    tooManyAttempts: (seconds: number) =>
+      `Too many failed sign-ins. Try again in ${englishWait(seconds)}.`,
     continueTitle: 'Continue',
     continueAs: (name: string) => `You are signed in as ${name}.`,
     continueButton: 'Continue',
@@ -47,8 +73,8 @@ export const pageWords = {
     signUpNow: 'Jetzt registrieren',
     wrongPassword:
       'Benutzername oder Passwort ist falsch. Bitte überprüfe deine Anmeldedaten noch einmal.',
-    tooManyAttempts: (minutes: number) =>
-      `Zu viele fehlgeschlagene Anmeldungen. Versuche es in ${String(minutes)} ${minutes === 1 ? 'Minute' : 'Minuten'} noch einmal.`,
+    tooManyAttempts: (seconds: number) =>
+      `Zu viele fehlgeschlagene Anmeldungen. Versuche es in ${germanWait(seconds)} noch einmal.`,
     continueTitle: 'Weiter',
     continueAs: (name: string) => `Du bist als ${name} angemeldet.`,
     continueButton: 'Weiter',
@@ -158,14 +184,44 @@ ${body}
 `;
 }
 
-export interface LoginPage {
+/** Why a sign-in form comes back: a wrong name or password, or too many of them for now. */
+export interface SignInRefusal {
+  failed?: boolean;
+  /** Sign-ins are refused for this many more seconds after too many failures. */
+  refusedForSeconds?: number | undefined;
+  /** A text of the page's own that takes the place of both (an expired form). */
+  other?: string | undefined;
+}
+
+/**
+ * The alert above a sign-in form, and the attributes that tie the form's fields to it; both empty
+ * when the form is shown for the first time.
+ */
+export function signInAlert(
+  language: PageLanguage,
+  { failed = false, refusedForSeconds, other }: SignInRefusal,
+): { alert: string; described: string; shown: boolean } {
+  const t = pageWords[language];
+  const problem =
+    other ??
+    (refusedForSeconds !== undefined
+      ? t.tooManyAttempts(refusedForSeconds)
+      : failed
+        ? t.wrongPassword
+        : undefined);
+  if (problem === undefined) return { alert: '', described: '', shown: false };
+  return {
+    alert: `<p class="error" id="login-error" role="alert">${escapeHtml(problem)}</p>`,
+    described: ' aria-describedby="login-error" aria-invalid="true"',
+    shown: true,
+  };
+}
+
+export interface LoginPage extends SignInRefusal {
   language: PageLanguage;
   action: string;
   abortAction: string;
   username?: string;
-  failed?: boolean;
-  /** Sign-ins are refused for this many more minutes after too many failures. */
-  refusedForMinutes?: number;
   /** Whether "remember me" is ticked (kept when the form comes back after a failure). */
   remember?: boolean;
   /** The app's sign-up and reset screens; no links without them. */
@@ -198,24 +254,13 @@ export function loginPage({
   action,
   abortAction,
   username = '',
-  failed = false,
-  refusedForMinutes,
   remember = false,
   signUpUrl,
   resetUrl,
+  ...refusal
 }: LoginPage): string {
   const t = pageWords[language];
-  const problem =
-    refusedForMinutes !== undefined
-      ? t.tooManyAttempts(refusedForMinutes)
-      : failed
-        ? t.wrongPassword
-        : undefined;
-  const shown = problem !== undefined;
-  const error = shown
-    ? `<p class="error" id="login-error" role="alert">${escapeHtml(problem)}</p>`
-    : '';
-  const described = shown ? ' aria-describedby="login-error" aria-invalid="true"' : '';
+  const { alert: error, described, shown } = signInAlert(language, refusal);
   return page(
     language,
     t.signInTitle,

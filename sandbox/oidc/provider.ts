@@ -5,14 +5,17 @@
  * back to the app in the code flow; the implicit flow asks it to continue first.
  */
 import Provider, {
+  errors,
   interactionPolicy,
+  type IssuedAccessToken,
   type Configuration,
   type Interaction,
   type KoaContextWithOIDC,
   type PolicyContext,
 } from 'oidc-provider';
 import type { SandboxKeys } from '../auth/keys';
-import { API_AUDIENCE, API_SCOPE, CLIENT_ID } from '../auth/tokens';
+import type { TokenRevocations } from '../auth/revocations';
+import { API_AUDIENCE, API_SCOPE, CLIENT_ID, EPOCH_CLAIM } from '../auth/tokens';
 import type { UserStore } from '../data/users';
 import type { SandboxSettings } from '../settings';
 import type { OidcStore } from './memoryStore';
@@ -78,6 +81,30 @@ export interface ProviderOptions {
   store: OidcStore;
   /** The Content-Security-Policy of the identity server's pages, the library's own among them. */
   policy: string;
+  revocations: TokenRevocations;
+}
+
+/** The response type of the phone's sign-in, whose return address may name any loopback port. */
+const PHONE_RESPONSE_TYPE = 'id_token token';
+
+/**
+ * Return addresses are compared exactly. The library lets a native client name any port of a
+ * loopback address, as native apps that listen on a port the system hands them need; the phone's
+ * implicit sign-in keeps that. The browser build's code flow does not: a page on another local
+ * port could otherwise take a code meant for the app and exchange it with a verifier of its own.
+ * The sign-out returns only to its registered addresses.
+ */
+export function exactReturnAddresses(provider: Provider): void {
+  const prototype = provider.Client.prototype;
+  const loopbackAnyPort = prototype.redirectUriAllowed;
+  prototype.redirectUriAllowed = function allowed(value) {
+    if (this.redirectUris.includes(value)) return true;
+    const responseType = Provider.ctx?.oidc.params?.['response_type'];
+    return responseType === PHONE_RESPONSE_TYPE && loopbackAnyPort.call(this, value);
+  };
+  prototype.postLogoutRedirectUriAllowed = function allowed(value) {
+    return this.postLogoutRedirectUris.includes(value);
+  };
 }
 
 export function identityConfiguration({
@@ -85,7 +112,7 @@ export function identityConfiguration({
   keys,
   users,
   store,
-}: ProviderOptions): Configuration {
+}: Omit<ProviderOptions, 'revocations'>): Configuration {
   const resource = apiResource(settings);
   const ttl = settings.tokenTtlSeconds;
   const interactions = {
@@ -121,7 +148,7 @@ export function identityConfiguration({
         defaultResource: () => resource,
         useGrantedResource: () => true,
         getResourceServerInfo: (_ctx, indicator) => {
-          if (indicator !== resource) throw new Error(`unknown resource ${indicator}`);
+          if (indicator !== resource) throw new errors.InvalidTarget();
           return {
             scope: API_SCOPE,
             audience: API_AUDIENCE,
@@ -142,6 +169,12 @@ export function identityConfiguration({
           ctx.body = loggedOutPage(languageOf(ctx));
         },
       },
+    },
+    // Each access token names the account's token epoch, so a change of password ends it.
+    extraTokenClaims: (_ctx, token) => {
+      if (token.kind !== 'AccessToken' || token.accountId === undefined) return undefined;
+      const user = users.bySubject(token.accountId);
+      return { [EPOCH_CLAIM]: user?.tokenEpoch ?? 0 };
     },
     interactions,
     findAccount: (_ctx, sub) => {
@@ -177,7 +210,19 @@ const CSP = 'Content-Security-Policy';
 
 export function createIdentityProvider(options: ProviderOptions): Provider {
   const provider = new Provider(options.settings.issuer, identityConfiguration(options));
-  const { policy } = options;
+  const { policy, revocations } = options;
+  exactReturnAddresses(provider);
+  const ttlMs = options.settings.tokenTtlSeconds * 1000;
+  // A replayed code revokes its grant; its tokens are JWTs kept nowhere, so the API is told.
+  provider.on('access_token.issued', (token) => {
+    const { jti, grantId, exp } = token as IssuedAccessToken;
+    // The library leaves a JWT's expiry off the event; no token outlives the server's lifetime.
+    const expiresAt = exp === undefined ? Date.now() + ttlMs : exp * 1000;
+    if (grantId !== undefined) revocations.issued(grantId, jti, expiresAt);
+  });
+  provider.on('grant.revoked', (_ctx, grantId) => {
+    if (typeof grantId === 'string') revocations.revokeGrant(grantId);
+  });
   // Set before the library answers, so its sign-out, error and self-submitting pages all carry it;
   // the last adds its script's hash to script-src, beside which 'none' would only be ignored.
   provider.use(async (ctx, next) => {

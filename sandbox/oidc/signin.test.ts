@@ -19,6 +19,8 @@ beforeAll(async () => {
     SANDBOX_LOG_LEVEL: 'silent',
     SANDBOX_HISTORY_DAYS: '0',
     SANDBOX_DEMO_PASSWORD: 'demo-password',
+    // A wrong password here is no guess: the next sign-in need not wait.
+    SANDBOX_SIGNIN_DELAY_MS: '0',
   });
   sandbox = await buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 });

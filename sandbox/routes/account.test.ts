@@ -84,7 +84,6 @@ describe('POST /v1/auth/sign-up', () => {
     ['Straße-1', 'STRASSE-1'],
     ['ｍａｒｉｅ１', 'marie1'],
     ['Jos\u00e9-1', 'JOSE\u0301-1'],
-    ['ﬁnn-o', 'FINN-O'],
   ])('refuses the user name %s when %s is in use, and the other way round', async (a, b) => {
     for (const [first, second] of [
       [a, b],

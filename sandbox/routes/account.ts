@@ -1,7 +1,10 @@
 /** The account routes: profile, sign-up, and the two steps of a forgotten password. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RateLimit } from '../http/rateLimit';
+import { loginKey } from '../domain/loginKey';
 import type { SandboxContext } from '../context';
 import { hashPassword } from '../auth/password';
+import { prepareUsername } from '../domain/username';
 import { fieldTexts, HttpError, texts } from '../http/errors';
 import {
   resetPasswordBody,
@@ -37,7 +40,16 @@ function trimFields(body: unknown, names: readonly string[]): void {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const { stores, auth, clock, settings } = ctx;
+  const { stores, auth, clock, settings, rateLimits } = ctx;
+  const limits = settings.accountLimits;
+
+  /** Counts the attempt against the rule; past the limit, the request is answered 429. */
+  function limit(reply: FastifyReply, key: string, rule: RateLimit): void {
+    const taken = rateLimits.take(key, rule);
+    if (taken.allowed) return;
+    void reply.header('Retry-After', String(Math.ceil(taken.retryAfterMs / 1000)));
+    throw new HttpError(429, texts.tooManyRequests);
+  }
 
   app.get('/v1/users/info', { onRequest: auth.hook }, (request) => {
     const user = auth.user(request);
@@ -55,7 +67,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       },
     },
     async (request, reply) => {
-      const { username, email, password } = request.body;
+      const { email, password } = request.body;
+      limit(reply, `sign-up address:${request.ip}`, limits.signUpsPerAddress);
+      limit(reply, `sign-up account:${loginKey(email)}`, limits.signUpsPerAccount);
+      const prepared = prepareUsername(request.body.username);
+      if (!prepared.ok) {
+        throw new HttpError(
+          400,
+          prepared.problem === 'mixedScripts' ? texts.usernameMixesScripts : texts.usernameRefused,
+        );
+      }
+      const { username } = prepared;
       const passwordHash = await hashPassword(password);
       const created = stores.users.create({ username, email, passwordHash }, clock.now());
       if (!created.ok) {
@@ -71,7 +93,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
   app.post<{ Body: ResetPasswordBody }>(
     '/v1/auth/reset-password',
     { schema: { body: resetPasswordBody } },
-    (request) => {
+    (request, reply) => {
+      limit(reply, `reset address:${request.ip}`, limits.resetsPerAddress);
       const { url } = request.body;
       const username = request.body.username?.trim() ?? '';
       const email = request.body.email?.trim() ?? '';
@@ -80,6 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       const user =
         username !== '' ? stores.users.byUsername(username) : stores.users.byEmail(email);
       if (user === undefined) throw new HttpError(404, texts.wrongUser);
+      limit(reply, `reset account:${user.subject}`, limits.resetsPerAccount);
       const now = clock.now();
       const token = stores.resets.issue(user.id, now + settings.resetTokenTtlSeconds * 1000);
       const link = resetLink(url, token);
@@ -109,6 +133,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       const user = userId === undefined ? undefined : stores.users.byId(userId);
       if (user === undefined) throw new HttpError(400, texts.invalidToken);
       stores.users.setPasswordHash(user.id, passwordHash);
+      // Whoever knew the old password is signed out everywhere; the tokens went with the epoch.
+      ctx.identity.endSessionsOf(user.subject);
       return { username: user.username };
     },
   );

@@ -3,13 +3,16 @@
  * built from: asked again with the same revision, it goes out as it is. The least recently used
  * go first once the kept bytes pass the limit.
  */
+/** What an answer was built from: a revision of the data, or a text that names all it holds. */
+export type Revision = number | string;
+
 export interface AnswerCache {
-  get(key: string, revision: number): Buffer | undefined;
-  set(key: string, revision: number, body: Buffer): void;
+  get(key: string, revision: Revision): Buffer | undefined;
+  set(key: string, revision: Revision, body: Buffer): void;
 }
 
 export function createAnswerCache(maxBytes: number): AnswerCache {
-  const entries = new Map<string, { revision: number; body: Buffer }>();
+  const entries = new Map<string, { revision: Revision; body: Buffer }>();
   let bytes = 0;
 
   function remove(key: string): void {

@@ -201,8 +201,15 @@ export function registerControlRoutes(
       const user = stores.users.byLogin(request.body.username);
       if (user === undefined) throw new HttpError(404, 'user not found');
       const ttlSeconds = request.body.ttlSeconds ?? settings.tokenTtlSeconds;
+      // The API refuses a token that lives longer than the identity server's do.
+      if (ttlSeconds > settings.tokenTtlSeconds) {
+        throw new HttpError(
+          400,
+          `body/ttlSeconds must be at most the token lifetime, ${String(settings.tokenTtlSeconds)}`,
+        );
+      }
       const scope = request.body.scope ?? 'vantorel.api';
-      const token = await tokens.mint(user.subject, { ttlSeconds, scope });
+      const token = await tokens.mint(user.subject, { ttlSeconds, scope, epoch: user.tokenEpoch });
       return { access_token: token, token_type: 'Bearer', expires_in: ttlSeconds, scope };
     },
   );

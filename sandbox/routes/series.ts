@@ -68,12 +68,28 @@ function rowText(columns: readonly Float64Array[], row: number): string {
  * one per capability.
  */
 export function seriesJson(layout: SeriesLayout, rows: SeriesRows): string {
+  return seriesHeadJson(layout) + seriesValuesJson(layout, rows);
+}
+
+/** The answer up to its values: the device's id, the capabilities and what `extra` adds. */
+export function seriesHeadJson(layout: SeriesLayout): string {
+  const head = `[{"id":${JSON.stringify(layout.id)},"capabilities":${JSON.stringify(layout.capabilities)}`;
+  return `${head}${layout.extra === '' ? '' : `,${layout.extra}`},`;
+}
+
+/**
+ * The rest of the answer, its values: built from the readings alone, so it holds while they stay as
+ * they are, whatever happens to the device's record or its room.
+ */
+export function seriesValuesJson(
+  layout: Pick<SeriesLayout, 'capabilities' | 'fromPoint' | 'toPoint' | 'pointMs'>,
+  rows: SeriesRows,
+): string {
   const timestamp = timestampWriter();
   const { points, columns } = rows;
   const single = columns.length === 1 ? columns[0] : undefined;
   const empty = `[${layout.capabilities.map(() => 'null').join(',')}]`;
-  const head = `[{"id":${JSON.stringify(layout.id)},"capabilities":${JSON.stringify(layout.capabilities)}`;
-  let text = `${head}${layout.extra === '' ? '' : `,${layout.extra}`},"values":[`;
+  let text = '"values":[';
   let row = 0;
   while (row < points.length && (points[row] ?? 0) < layout.fromPoint) row++;
   for (let point = layout.fromPoint; point < layout.toPoint; point++) {

@@ -264,6 +264,66 @@ describe('series asked again', () => {
     expect(await roomOf()).toBe('Attic');
   });
 
+  it('keep the values through range saves and new accounts, and show the ranges saved', async () => {
+    const devices = (await user.get('/v1/devices?resolveRoom=true')).json<DeviceRecord[]>();
+    const [device, other] = devices;
+    if (device?.room === undefined || other?.room === undefined)
+      throw new Error('two rooms wanted');
+    const key = box.stores.devices.byId(device.id)?.key ?? -1;
+    const revision = () => box.stores.readings.revision(key);
+    const humidity = [
+      { type: 'dry', data: [null, 35] },
+      { type: 'good', data: [35, 65] },
+      { type: 'wet', data: [65, null] },
+    ];
+    const save = (roomId: string) =>
+      user.post('/v1/rooms', {
+        id: roomId,
+        settings: [{ type: 'status-ranges', data: [{ type: 'humidity', data: humidity }] }],
+      });
+    const answer = async () => (await recent(device.id, { resolveRoom: 'true' })).body;
+
+    const before = await answer();
+    const kept = revision();
+    expect((await save(other.room.id)).statusCode).toBe(200);
+    const signedUp = await user.post('/v1/auth/sign-up', {
+      username: 'newcomer',
+      email: 'newcomer@example.com',
+      password: 'secret-1',
+    });
+    expect(signedUp.statusCode).toBe(201);
+    expect(revision()).toBe(kept);
+    expect(await answer()).toBe(before);
+
+    expect((await save(device.room.id)).statusCode).toBe(200);
+    expect(revision()).toBe(kept);
+    const after = await answer();
+    expect(after).toContain('"dry"');
+    // The values are the same; the room around them is the new one.
+    const valuesOf = (text: string) => text.slice(text.indexOf('"values":'));
+    expect(valuesOf(after)).toBe(valuesOf(before));
+  });
+
+  it('are all built anew after a write nobody noted, and a device’s after its readings', async () => {
+    const [first, second] = (await user.get('/v1/devices')).json<DeviceRecord[]>();
+    const keyOf = (id = '') => box.stores.devices.byId(id)?.key ?? -1;
+    const revisions = () =>
+      [first?.id, second?.id].map((id) => box.stores.readings.revision(keyOf(id)));
+    const [firstBefore, secondBefore] = revisions();
+    box.stores.readings.write(keyOf(first?.id), [
+      {
+        slot: Math.floor(box.clock.now() / SLOT_MS),
+        ts: box.clock.now(),
+        values: [1, 2, 3, 4, 5, 6],
+      },
+    ]);
+    const [firstAfter, secondAfter] = revisions();
+    expect(firstAfter).not.toBe(firstBefore);
+    expect(secondAfter).toBe(secondBefore);
+    box.stores.db.prepare('UPDATE rooms SET name = name').run();
+    expect(revisions()[1]).not.toBe(secondAfter);
+  });
+
   it('show none of a released device’s readings for the next one, which gets its key', async () => {
     const last = box.stores.db
       .prepare<[], { id: string; key: number }>('SELECT id, key FROM devices ORDER BY key DESC')

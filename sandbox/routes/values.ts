@@ -6,7 +6,7 @@ import { parseInstant } from '../domain/instant';
 import { fieldTexts, HttpError, texts } from '../http/errors';
 import { createAnswerCache } from './answerCache';
 import { deviceState, roomRecord } from './deviceRecords';
-import { seriesJson } from './series';
+import { seriesHeadJson, seriesValuesJson } from './series';
 import { RESOLUTIONS, valuesQuery, type ValuesQuery } from './values.schemas';
 
 /** Most points one series may hold: a little more than a year at 15 minutes. */
@@ -38,6 +38,7 @@ export function registerValueRoutes(app: FastifyInstance, ctx: SandboxContext): 
   // The statistics and comparison screens ask for the same year again and again, and building it
   // takes far longer than sending it; it only changes with the device's data.
   const series = createAnswerCache(KEPT_ANSWER_BYTES);
+  const answers = createAnswerCache(KEPT_ANSWER_BYTES);
 
   app.get<{ Querystring: ValuesQuery }>(
     '/v1/values',
@@ -82,38 +83,45 @@ export function registerValueRoutes(app: FastifyInstance, ctx: SandboxContext): 
         throw new HttpError(400, 'time span too long for the resolution');
       }
       const capabilities = requestedCapabilities(query.capabilities);
-      const key = [
-        device.key,
-        capabilities.join(','),
-        slotsPerPoint,
+      // The values are built from the readings alone and kept; the room and the state around
+      // them are read anew for every answer, so only a write to the device's readings drops them.
+      const key = [device.key, capabilities.join(','), slotsPerPoint, fromPoint, toPoint].join('/');
+      const revision = stores.readings.revision(device.key);
+      const stateNow = state();
+      const roomNow = room();
+      const extra = [
+        `"type":${JSON.stringify(device.type)}`,
+        ...(stateNow ? [`"state":${JSON.stringify(stateNow)}`] : []),
+        ...(roomNow ? [`"room":${JSON.stringify(roomNow)}`] : []),
+      ].join(',');
+      const head = seriesHeadJson({
+        id: device.id,
+        capabilities,
         fromPoint,
         toPoint,
-        query.resolveRoom,
-        query.resolveState,
-        query.resolveTrend,
-      ].join('/');
-      // Room and state are in the answer too; they change only with the database as well.
-      const revision = stores.readings.revision(device.key);
-      let body = series.get(key, revision);
+        pointMs,
+        extra,
+      });
+      // The whole answer is kept as well, so that asking again copies nothing.
+      const whole = `${String(revision)}:${head}`;
+      let body = answers.get(key, whole);
       if (body === undefined) {
-        const stateNow = state();
-        const roomNow = room();
-        const extra = [
-          `"type":${JSON.stringify(device.type)}`,
-          ...(stateNow ? [`"state":${JSON.stringify(stateNow)}`] : []),
-          ...(roomNow ? [`"room":${JSON.stringify(roomNow)}`] : []),
-        ].join(',');
-        const rows = stores.readings.series(
-          device.key,
-          capabilities,
-          fromPoint * slotsPerPoint,
-          toPoint * slotsPerPoint,
-          slotsPerPoint,
-        );
-        body = Buffer.from(
-          seriesJson({ id: device.id, capabilities, fromPoint, toPoint, pointMs, extra }, rows),
-        );
-        series.set(key, revision, body);
+        let values = series.get(key, revision);
+        if (values === undefined) {
+          const rows = stores.readings.series(
+            device.key,
+            capabilities,
+            fromPoint * slotsPerPoint,
+            toPoint * slotsPerPoint,
+            slotsPerPoint,
+          );
+          values = Buffer.from(
+            seriesValuesJson({ capabilities, fromPoint, toPoint, pointMs }, rows),
+          );
+          series.set(key, revision, values);
+        }
+        body = Buffer.concat([Buffer.from(head), values]);
+        answers.set(key, whole, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);
     },

@@ -15,11 +15,15 @@ export interface BrowserOptions {
   address?: string;
 }
 
+export interface LoadOptions {
+  method?: 'GET' | 'POST';
+  form?: Record<string, string>;
+  /** Headers of the request, over the browser's own (a form names the server's origin). */
+  headers?: Record<string, string>;
+}
+
 export interface Browser {
-  load(
-    url: string,
-    options?: { method?: 'GET' | 'POST'; form?: Record<string, string> },
-  ): Promise<LightMyRequestResponse>;
+  load(url: string, options?: LoadOptions): Promise<LightMyRequestResponse>;
   /** Follows redirects on the identity server until a page shows or the browser leaves for the app. */
   follow(answer: LightMyRequestResponse): Promise<LightMyRequestResponse | URL>;
 }
@@ -29,10 +33,7 @@ export function browser(app: FastifyInstance, options: BrowserOptions = {}): Bro
   const jar = new Map<string, string>();
   const cookieHeader = () => [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
 
-  async function load(
-    url: string,
-    request: { method?: 'GET' | 'POST'; form?: Record<string, string> } = {},
-  ): Promise<LightMyRequestResponse> {
+  async function load(url: string, request: LoadOptions = {}): Promise<LightMyRequestResponse> {
     const target = new URL(url, `http://${HOST}`);
     const answer = await app.inject({
       method: request.method ?? 'GET',
@@ -46,6 +47,7 @@ export function browser(app: FastifyInstance, options: BrowserOptions = {}): Bro
           'content-type': 'application/x-www-form-urlencoded',
           origin: `http://${HOST}`,
         }),
+        ...request.headers,
       },
       payload: request.form && new URLSearchParams(request.form).toString(),
     });

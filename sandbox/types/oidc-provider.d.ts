@@ -96,8 +96,41 @@ declare module 'oidc-provider' {
     readonly error_description?: string;
   }
 
+  /** A token the library is about to issue, as its `extraTokenClaims` sees it. */
+  export interface IssuedToken {
+    readonly kind: string;
+    readonly accountId?: string;
+  }
+
+  /** An access token it has issued (the `access_token.issued` event). */
+  export interface IssuedAccessToken {
+    readonly jti: string;
+    readonly grantId?: string;
+    /** Seconds since 1970. */
+    readonly exp?: number;
+  }
+
+  /** The library's errors, each answered as its OAuth error code. */
+  export const errors: {
+    InvalidTarget: new (description?: string) => Error;
+  };
+
+  /** A client as the library holds it; its return-address checks may be narrowed. */
+  export interface ClientInstance {
+    readonly clientId: string;
+    readonly applicationType: 'native' | 'web';
+    readonly redirectUris: readonly string[];
+    readonly postLogoutRedirectUris: readonly string[];
+    redirectUriAllowed: (this: ClientInstance, value: string) => boolean;
+    postLogoutRedirectUriAllowed: (this: ClientInstance, value: string) => boolean;
+  }
+
   export interface Configuration {
     adapter: (model: string) => unknown;
+    extraTokenClaims?(
+      ctx: KoaContextWithOIDC,
+      token: IssuedToken,
+    ): Awaitable<Record<string, unknown> | undefined>;
     clients: ClientMetadata[];
     responseTypes: string[];
     scopes: string[];
@@ -136,10 +169,17 @@ declare module 'oidc-provider' {
   /** The library's request context outside its own routes, over its signed cookies. */
   export interface RequestContext {
     readonly cookies: {
+      get(name: string): string | undefined;
       set(
         name: string,
-        value: string,
-        options?: { httpOnly?: boolean; sameSite?: 'lax'; overwrite?: boolean; expires?: Date },
+        value: string | null,
+        options?: {
+          httpOnly?: boolean;
+          sameSite?: 'lax' | 'strict';
+          overwrite?: boolean;
+          expires?: Date;
+          path?: string;
+        },
       ): void;
     };
   }
@@ -161,6 +201,9 @@ declare module 'oidc-provider' {
   }
 
   export default class Provider {
+    /** The context of the request the library is answering, where it is answering one. */
+    static readonly ctx: KoaContextWithOIDC | undefined;
+    readonly Client: { prototype: ClientInstance };
     readonly Session: SessionModel;
     createContext(req: IncomingMessage, res: ServerResponse): RequestContext;
     cookieName(type: 'session' | 'interaction' | 'resume'): string;

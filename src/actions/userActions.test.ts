@@ -7,6 +7,7 @@ import { createNavigation, navigationStates } from '../app/navigation';
 import { liveSettings } from '../app/settings';
 import type { HttpRequest, HttpResponse } from '../services/httpClient';
 import { createNativeOauthService } from '../services/identity/oauthNative';
+import { createSignInGuard } from '../services/identity/signInGuard';
 import {
   createTestIssuer,
   fakeFetch,
@@ -92,6 +93,8 @@ interface SetUpOptions {
   phoneService?: (reports: () => UserActions) => SignInService;
   /** The user actions' clock. */
   now?: () => number;
+  /** The guard against signing in round and round, as the app has it; none by default. */
+  guarded?: boolean;
 }
 
 const actionsMade: { dispose(): void }[] = [];
@@ -99,7 +102,14 @@ afterEach(() => {
   for (const made of actionsMade.splice(0)) made.dispose();
 });
 
-function setUp({ answers = {}, state = {}, signIn, phoneService, now }: SetUpOptions = {}) {
+function setUp({
+  answers = {},
+  state = {},
+  signIn,
+  phoneService,
+  now,
+  guarded = false,
+}: SetUpOptions = {}) {
   const events: string[] = [];
   const backend = fakeBackend(answers, events);
   const log = recordingLog();
@@ -112,6 +122,17 @@ function setUp({ answers = {}, state = {}, signIn, phoneService, now }: SetUpOpt
     return made.userActions;
   };
   const phone = phoneService?.(reports);
+  const perRun = new Map<string, string>();
+  const guard = guarded
+    ? createSignInGuard({
+        perRun: {
+          get: (key) => perRun.get(key),
+          set: (key, value) => perRun.set(key, value),
+          remove: (key) => perRun.delete(key),
+        },
+      })
+    : undefined;
+  let stops = 0;
   const testStore = createTestStore({
     initialState: { ...config, ...state },
     http: httpMiddleware({
@@ -120,6 +141,12 @@ function setUp({ answers = {}, state = {}, signIn, phoneService, now }: SetUpOpt
       applicationDirectory: () => undefined,
       tokenOrigins: tokenOrigins(config),
       logDebug: () => undefined,
+      ...(guard && {
+        afterUnauthorized: (token) => guard.afterUnauthorized(token),
+        onSignInStopped: () => {
+          stops += 1;
+        },
+      }),
     }),
     oidc: oidcMiddleware({
       oauthService: () => ({
@@ -178,6 +205,11 @@ function setUp({ answers = {}, state = {}, signIn, phoneService, now }: SetUpOpt
     translate: translation.translate,
     log: log.sink,
     now,
+    ...(guard && {
+      signedIn: (token) => {
+        guard.signedIn(token);
+      },
+    }),
   });
   made.userActions = userActions;
   return {
@@ -187,6 +219,7 @@ function setUp({ answers = {}, state = {}, signIn, phoneService, now }: SetUpOpt
     sent: backend.sent,
     log: log.lines,
     signIns: () => signIns,
+    stops: () => stops,
     state: () => store.getState(),
   };
 }
@@ -323,6 +356,37 @@ describe('login', () => {
     await actions.login();
     expect(events).toEqual(['sign-in']);
     expect(log).toContain(NOT_SIGNED_IN_WARNING);
+  });
+});
+
+describe('a backend that refuses every token', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('ends after one sign-in whose fresh token is refused, instead of signing in round and round', async () => {
+    const { actions, signIns, stops, events } = setUp({
+      guarded: true,
+      signIn: () => Promise.resolve(callbackAddress(SIGNED_IN)),
+      answers: { [`GET ${PROFILE}`]: { status: 401 } },
+    });
+    await actions.login();
+    await settle();
+    await settle();
+    expect(signIns()).toBe(1);
+    expect(stops()).toBe(1);
+    expect(events.filter((event) => event === `GET ${PROFILE}`)).toHaveLength(1);
+  });
+
+  it('signs in again by itself once after a 401 for an older token, then stops', async () => {
+    const { actions, signIns, stops } = setUp({
+      guarded: true,
+      state: { credentials: EARLIER },
+      signIn: () => Promise.resolve(callbackAddress(SIGNED_IN)),
+      answers: { [`GET ${PROFILE}`]: { status: 401 } },
+    });
+    actions.fetchUserInfo();
+    for (let round = 0; round < 4; round += 1) await settle();
+    expect(signIns()).toBe(1);
+    expect(stops()).toBe(1);
   });
 });
 

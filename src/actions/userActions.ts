@@ -31,6 +31,8 @@ export interface UserActionsDeps {
   log?: Pick<LogSink, 'warn'>;
   /** The clock the profile's age is read from; the system's by default. */
   now?: () => number;
+  /** Told of the access token each sign-in yields, before anything is asked with it. */
+  signedIn?: (accessToken: string) => void;
 }
 
 export interface SignUpInfo {
@@ -161,6 +163,8 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
 
     async setIdentityCredentials(credentials) {
       util.requireArgs({ credentials });
+      const token = credentials.access_token;
+      if (typeof token === 'string' && token !== '') deps.signedIn?.(token);
       await dispatch('USER_IDENTIY_CREDENTIAL_STORE', { credentials });
       await appActions.reload();
       return devices()?.loadDevices();

@@ -22,6 +22,8 @@ import type { NativeBridge, NativeKeyboard } from '../services/nativeBridge';
 import { createOauthService, type OauthService } from '../services/identity/oauthService';
 import type { KeyValueStore } from '../services/storage/persistentStore';
 import { createPerRunStore } from '../services/storage/perRunStore';
+import { createSignInGuard } from '../services/identity/signInGuard';
+import { startPageHistoryState } from '../screens/account/qevStartpage.model';
 import type { ProtectedStore } from '../services/storage/protectedStore';
 import {
   createMemoryCopyBackend,
@@ -147,6 +149,9 @@ export function createAppRoot({
     return readings;
   });
 
+  const perRun = lazy(() => createPerRunStore(win, console));
+  const signInGuard = lazy(() => createSignInGuard({ perRun: perRun() }));
+
   const store = lazy((): AppStore => {
     const followUps = createFollowUpQueue(consoleErrorLog);
     const bundle = createAppReducers({
@@ -190,6 +195,13 @@ export function createAppRoot({
         applicationDirectory,
         tokenOrigins: tokenOrigins(config()),
         signInOnUnauthorized: () => !showsPublicScreen(router()),
+        afterUnauthorized: (refusedToken) => signInGuard().afterUnauthorized(refusedToken),
+        onSignInStopped: () => {
+          void router().replace({
+            name: 'startpage',
+            state: startPageHistoryState('signInStopped'),
+          });
+        },
       }),
       offlineCopy: offlineCopyMiddleware(offlineReadings()),
       oidc: oidcMiddleware({
@@ -211,7 +223,7 @@ export function createAppRoot({
       oidc: config().oidcConfig,
       fetch: (input, init) => win.fetch(input, init),
       browser: bridge,
-      perRun: createPerRunStore(win, console),
+      perRun: perRun(),
       signInBrowser: () => userActions(),
       forgetCredentials: async () => {
         protectedStore.remove(CREDENTIALS_KEY);
@@ -270,6 +282,9 @@ export function createAppRoot({
       appActions: appActions(),
       deviceActions: () => deviceActions(),
       translate,
+      signedIn: (accessToken) => {
+        signInGuard().signedIn(accessToken);
+      },
     }),
   );
 

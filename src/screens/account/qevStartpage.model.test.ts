@@ -4,6 +4,7 @@ import { createConfig, type SensorTypeInfo } from '../../app/config';
 import { liveSettings } from '../../app/settings';
 import {
   createStartPageMapping,
+  arrivalOf,
   signsInAtOnce,
   startPageHistoryState,
   startPageTiles,
@@ -82,16 +83,22 @@ describe('the start page mapping', () => {
 describe('whether the start page signs in at once', () => {
   it.each([
     ['no history state', null, true],
-    ['the state of an ordinary visit', startPageHistoryState(true), true],
+    ['the state of an ordinary visit', startPageHistoryState('signIn'), true],
     ['a state of the router alone', { back: '/devices/1', current: '/', position: 3 }, true],
-    ['the mark of a refused sign-in', startPageHistoryState(false), false],
+    ['the mark of a refused sign-in', startPageHistoryState('waitForButton'), false],
     [
       'the mark among the router’s fields',
-      { current: '/', ...startPageHistoryState(false) },
+      { current: '/', ...startPageHistoryState('waitForButton') },
       false,
     ],
     ['the mark with a value that is no boolean', { [WAITS_FOR_BUTTON]: 'true' }, true],
+    ['the mark of a sign-in the app stopped', startPageHistoryState('signInStopped'), false],
   ])('with %s: %s', (_case, historyState, atOnce) => {
     expect(signsInAtOnce(historyState)).toBe(atOnce);
+  });
+
+  it('tells a stopped sign-in from a refused one', () => {
+    expect(arrivalOf(startPageHistoryState('signInStopped'))).toBe('signInStopped');
+    expect(arrivalOf(startPageHistoryState('waitForButton'))).toBe('waitForButton');
   });
 });

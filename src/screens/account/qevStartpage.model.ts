@@ -55,21 +55,37 @@ export function createStartPageMapping(): (state: StartPageSource) => StartPageF
 }
 
 /**
- * Marks the start page's history entry after a refused sign-in: there the page waits for its button
- * instead of signing in at once, which could only be refused again, round and round.
+ * How the start page was reached. After a refused sign-in it waits for its button instead of
+ * signing in at once, which could only be refused again, round and round; after the app stopped
+ * signing in by itself (the backend refused a fresh sign-in) it says so and offers to try again.
  */
+export type StartPageArrival = 'signIn' | 'waitForButton' | 'signInStopped';
+
+/** The marks of the start page's history entry for the two arrivals that wait for the user. */
 export const WAITS_FOR_BUTTON = 'qevSignInWaitsForButton';
+export const SIGN_IN_STOPPED = 'qevSignInStopped';
+
+export const SIGN_IN_STOPPED_TEXT =
+  'The server did not accept the sign-in. Please try again in a moment.';
+export const TRY_AGAIN_TEXT = 'Try again';
 
 /** The history state to show the start page with. */
-export function startPageHistoryState(signInAtOnce: boolean): Record<string, boolean> {
-  return signInAtOnce ? {} : { [WAITS_FOR_BUTTON]: true };
+export function startPageHistoryState(arrival: StartPageArrival): Record<string, boolean> {
+  if (arrival === 'waitForButton') return { [WAITS_FOR_BUTTON]: true };
+  if (arrival === 'signInStopped') return { [SIGN_IN_STOPPED]: true };
+  return {};
+}
+
+/** How the start page shown with this history state was reached. */
+export function arrivalOf(historyState: unknown): StartPageArrival {
+  if (typeof historyState !== 'object' || historyState === null) return 'signIn';
+  const marks = historyState as Record<string, unknown>;
+  if (marks[SIGN_IN_STOPPED] === true) return 'signInStopped';
+  if (marks[WAITS_FOR_BUTTON] === true) return 'waitForButton';
+  return 'signIn';
 }
 
 /** Whether the start page shown with this history state signs in as soon as it is made. */
 export function signsInAtOnce(historyState: unknown): boolean {
-  return !(
-    typeof historyState === 'object' &&
-    historyState !== null &&
-    (historyState as Record<string, unknown>)[WAITS_FOR_BUTTON] === true
-  );
+  return arrivalOf(historyState) === 'signIn';
 }

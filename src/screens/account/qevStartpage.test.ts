@@ -86,12 +86,27 @@ describe('the start page', () => {
   });
 
   it('waits for its button where a refused sign-in left it, and the button signs in', async () => {
-    window.history.replaceState(startPageHistoryState(false), '');
+    window.history.replaceState(startPageHistoryState('waitForButton'), '');
     const { page, logins } = mountPage();
     await flushPromises();
     expect(logins()).toBe(0);
     expect(page.find('[data-tile]').exists()).toBe(true);
     await page.get('[data-action="signIn"]').trigger('click');
     expect(logins()).toBe(1);
+  });
+  it('says so where the app stopped signing in, sends nothing, and its button tries again', async () => {
+    window.history.replaceState(startPageHistoryState('signInStopped'), '');
+    const { page, logins } = mountPage();
+    await flushPromises();
+    expect(logins()).toBe(0);
+    expect(page.get('[role="alert"]').text()).toBe(
+      'Der Server hat die Anmeldung nicht angenommen. Bitte versuche es gleich noch einmal.',
+    );
+    const button = page.get('[data-action="signIn"]');
+    expect(button.text()).toBe('Erneut versuchen');
+    await button.trigger('click');
+    await flushPromises();
+    expect(logins()).toBe(1);
+    expect(page.find('[role="alert"]').exists()).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   accessTokenHash,
   checkSignInCallback,
+  CLOCK_SKEW_SECONDS,
   NO_ID_TOKEN_MESSAGE,
   TOKEN_MISMATCH_MESSAGE,
   UNVERIFIED_MESSAGE,
@@ -56,7 +57,7 @@ describe('checking a callback signed with an elliptic curve key', () => {
       .setProtectedHeader({ alg: 'ES256', kid: 'ec' })
       .setIssuer(TEST_AUTHORITY)
       .setSubject('user-1')
-      .setIssuedAt()
+      .setIssuedAt(typeof claims.iat === 'number' ? claims.iat : undefined)
       .setExpirationTime('5m')
       .sign(privateKey);
     return { params: { state: 'state-1', access_token: 'at', id_token: idToken }, expected };
@@ -78,16 +79,43 @@ describe('checking a callback signed with an elliptic curve key', () => {
     await expect(checkSignInCallback(params, expected)).rejects.toThrow(UNVERIFIED_MESSAGE);
   });
 
-  it('measures the expiry against the given moment, with a minute of tolerance', async () => {
+  it('measures the expiry against the given moment, allowing for the clock skew', async () => {
     const { params, expected } = await signedCallback({ aud: testOidc.client_id });
     const inTenMinutes = new Date(Date.now() + 10 * 60 * 1000);
     await expect(checkSignInCallback(params, { ...expected, now: inTenMinutes })).rejects.toThrow(
       /exp/,
     );
-    const inFiveAndAHalf = new Date(Date.now() + 5.5 * 60 * 1000);
-    await expect(checkSignInCallback(params, { ...expected, now: inFiveAndAHalf })).resolves.toBe(
-      params,
-    );
+    const justWithinTheSkew = new Date(Date.now() + (5 * 60 + CLOCK_SKEW_SECONDS - 5) * 1000);
+    await expect(
+      checkSignInCallback(params, { ...expected, now: justWithinTheSkew }),
+    ).resolves.toBe(params);
+  });
+
+  const nowSeconds = () => Math.floor(Date.now() / 1000);
+  it.each([
+    ['an issue time an hour ahead', () => ({ iat: nowSeconds() + 3600 }), /future/],
+    [
+      'an issue time just past the skew',
+      () => ({ iat: nowSeconds() + CLOCK_SKEW_SECONDS + 10 }),
+      /future/,
+    ],
+    ['a start of validity an hour ahead', () => ({ nbf: nowSeconds() + 3600 }), /nbf/],
+    [
+      'a start of validity just past the skew',
+      () => ({ nbf: nowSeconds() + CLOCK_SKEW_SECONDS + 10 }),
+      /nbf/,
+    ],
+    [
+      'an issue time within the skew',
+      () => ({ iat: nowSeconds() + CLOCK_SKEW_SECONDS - 10 }),
+      null,
+    ],
+    ['a start of validity within the skew', () => ({ nbf: nowSeconds() + 60 }), null],
+  ])('with %s', async (_case, claims, refusal) => {
+    const { params, expected } = await signedCallback({ aud: testOidc.client_id, ...claims() });
+    const checked = checkSignInCallback(params, expected);
+    if (refusal === null) await expect(checked).resolves.toBe(params);
+    else await expect(checked).rejects.toThrow(refusal);
   });
 });
 

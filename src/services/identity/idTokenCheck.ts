@@ -67,8 +67,13 @@ type SignatureAlgorithm = keyof typeof HASH_OF_ALGORITHM;
 
 const ACCEPTED_ALGORITHMS = Object.keys(HASH_OF_ALGORITHM) as SignatureAlgorithm[];
 
-/** A phone's clock may be a little off the server's. */
-const CLOCK_TOLERANCE_SECONDS = 60;
+/**
+ * How far a phone's clock may be off the identity server's: the token's expiry is allowed this much
+ * behind, and its issue time and start of validity this much ahead, and no more.
+ */
+export const CLOCK_SKEW_SECONDS = 120;
+
+export const FROM_THE_FUTURE_MESSAGE = 'The id token claims to be issued in the future';
 
 function isAccepted(alg: string): alg is SignatureAlgorithm {
   return Object.hasOwn(HASH_OF_ALGORITHM, alg);
@@ -109,13 +114,19 @@ export async function verifyIdToken(
       audience: expected.clientId,
       algorithms: ACCEPTED_ALGORITHMS,
       requiredClaims: ['iss', 'sub', 'aud', 'exp', 'iat'],
-      clockTolerance: CLOCK_TOLERANCE_SECONDS,
+      clockTolerance: CLOCK_SKEW_SECONDS,
       ...(expected.now ? { currentDate: expected.now } : {}),
     });
   } catch (error) {
     throw verificationFailure(error);
   }
   const { payload, protectedHeader } = verified;
+  // The library measures `nbf` with the tolerance but takes any `iat`; a token issued ahead of the
+  // clock by more than the skew was made with a wrong clock or made to outlive its expiry.
+  const nowSeconds = Math.floor((expected.now ?? new Date()).getTime() / 1000);
+  if (typeof payload.iat === 'number' && payload.iat > nowSeconds + CLOCK_SKEW_SECONDS) {
+    throw new Error(`${UNVERIFIED_MESSAGE}: ${FROM_THE_FUTURE_MESSAGE}`);
+  }
   if (expected.nonce === '' || payload.nonce !== expected.nonce) {
     throw new Error(WRONG_NONCE_MESSAGE);
   }

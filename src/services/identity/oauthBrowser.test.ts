@@ -295,6 +295,16 @@ const badIdTokens: [string, IdTokenMaker, string | RegExp][] = [
   ['another issuer', tokenWith({ claims: { iss: `${TEST_AUTHORITY}/` } }), /iss/],
   ['an expiry in the past', tokenWith({ claims: { iat: now() - 7200, exp: now() - 3600 } }), /exp/],
   ['no expiry', tokenWith({ claims: { exp: undefined } }), /exp/],
+  [
+    'an issue time an hour ahead',
+    tokenWith({ claims: { iat: now() + 3600, exp: now() + 7200 } }),
+    /future/,
+  ],
+  [
+    'a start of validity an hour ahead',
+    tokenWith({ claims: { nbf: now() + 3600, exp: now() + 7200 } }),
+    /nbf/,
+  ],
   ['no nonce', tokenWith({ claims: { nonce: undefined } }), /nonce/],
   ['another nonce', () => tokenWith({})('N0nce-of-another-run-0123456789ab'), /nonce/],
   [

@@ -309,6 +309,26 @@ const badCallbacks: [string, Callback, string | RegExp][] = [
     /exp/,
   ],
   [
+    'an id token issued an hour ahead',
+    async ({ nonce, state }) =>
+      params({
+        ...good,
+        state,
+        id_token: await token(nonce, { claims: { iat: now() + 3600, exp: now() + 7200 } }),
+      }),
+    /future/,
+  ],
+  [
+    'an id token valid only from an hour ahead',
+    async ({ nonce, state }) =>
+      params({
+        ...good,
+        state,
+        id_token: await token(nonce, { claims: { nbf: now() + 3600, exp: now() + 7200 } }),
+      }),
+    /nbf/,
+  ],
+  [
     'an id token without expiry',
     async ({ nonce, state }) =>
       params({ ...good, state, id_token: await token(nonce, { claims: { exp: undefined } }) }),

@@ -235,6 +235,55 @@ describe('httpMiddleware on failure', () => {
     expect(store.getState().errorMessage).toBeUndefined();
   });
 
+  it.each([
+    ['the backend, carrying the token', '/api/v1/users/info', 'tok-1'],
+    ['another host, which never sees the token', 'https://elsewhere.example/x', undefined],
+  ])(
+    'asks before signing in again after a 401 from %s, and stops when told to',
+    async (_case, url, carried) => {
+      const asked: (string | undefined)[] = [];
+      let stopped = 0;
+      const { store, reduced, dispatched } = setup({
+        credentials: signedIn,
+        answer: () => Promise.resolve(new Response('token refused', { status: 401 })),
+        deps: {
+          afterUnauthorized: (token) => {
+            asked.push(token);
+            return 'stop';
+          },
+          onSignInStopped: () => {
+            stopped += 1;
+          },
+        },
+      });
+      await store.dispatch(request(url));
+      expect(asked).toEqual([carried]);
+      expect(stopped).toBe(1);
+      expect(dispatched.map((seen) => seen.type)).toEqual(['DEVICE_VALUES']);
+      expect(reduced).toEqual([
+        { type: 'DEVICE_VALUES', body: expect.objectContaining({ ok: false }) as unknown },
+      ]);
+      expect(store.getState().errorMessage).toBeUndefined();
+    },
+  );
+
+  it('neither signs in nor stops after a 401 while a sign-in is under way', async () => {
+    let stopped = 0;
+    const { store, dispatched } = setup({
+      credentials: signedIn,
+      answer: () => Promise.resolve(new Response('token refused', { status: 401 })),
+      deps: {
+        afterUnauthorized: () => 'wait',
+        onSignInStopped: () => {
+          stopped += 1;
+        },
+      },
+    });
+    await store.dispatch(request('/api/v1/users/info'));
+    expect(dispatched.map((seen) => seen.type)).toEqual(['DEVICE_VALUES']);
+    expect(stopped).toBe(0);
+  });
+
   it('gives up after the time-out and tells the user there is no connection', async () => {
     vi.useFakeTimers();
     const { store, reduced } = setup({ answer: () => new Promise<Response>(() => undefined) });

@@ -11,9 +11,10 @@ import {
 } from '../../services/httpClient';
 import type { ChainStep, MiddlewareApi, StoreMiddleware } from '../middleware';
 import { isAbsoluteAddress, resolveRequestUrl } from '../requestAddress';
-import { requestHeaders } from '../requestAuthorization';
+import { mayCarryToken, requestHeaders } from '../requestAuthorization';
 import { failureEffect, requestOutcome } from '../requestOutcome';
 import { isRecord, type Action, type RequestBody } from '../types';
+import type { SignInVerdict } from '../../services/identity/signInGuard';
 
 export interface HttpMiddlewareDeps {
   http: Pick<HttpClient, 'send'>;
@@ -28,6 +29,14 @@ export interface HttpMiddlewareDeps {
    * Without it, every 401 does.
    */
   signInOnUnauthorized?: () => boolean;
+  /**
+   * What a 401 to a request that carried this token leads to: a sign-in; a stop, where
+   * `onSignInStopped` runs and the user decides; or nothing, while a sign-in is under way. Without
+   * it, every 401 starts a sign-in.
+   */
+  afterUnauthorized?: (refusedToken: string | undefined) => SignInVerdict;
+  /** The app stopped signing in by itself: the user is told and asked to try again. */
+  onSignInStopped?: () => void;
   /** Where a sign-in that fails after a 401 is noted; nobody waits for it. */
   logDebug?: (message: string, error: unknown) => void;
 }
@@ -56,7 +65,10 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     });
 
   /** A copy of the descriptor with its address resolved and its headers chosen. */
-  function prepare(api: MiddlewareApi, body: RequestBody): HttpRequest {
+  function prepare(
+    api: MiddlewareApi,
+    body: RequestBody,
+  ): { request: HttpRequest; token?: string } {
     const state = api.getState();
     const { request } = body;
     const url = resolveRequestUrl(request.url, {
@@ -64,11 +76,10 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
       applicationDirectory: deps.applicationDirectory(),
       api: state.backend.api,
     });
-    return {
-      ...request,
-      url,
-      headers: requestHeaders(request.headers, url, state.credentials, deps.tokenOrigins),
-    };
+    const headers = requestHeaders(request.headers, url, state.credentials, deps.tokenOrigins);
+    const token = state.credentials?.access_token;
+    const carried = token !== undefined && token !== '' && mayCarryToken(url, deps.tokenOrigins);
+    return { request: { ...request, url, headers }, ...(carried ? { token } : {}) };
   }
 
   async function send(request: HttpRequest): Promise<HttpResponse> {
@@ -86,6 +97,7 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     next: ChainStep,
     body: RequestBody,
     response: HttpResponse,
+    sentToken: string | undefined,
   ): void {
     if (response.ok) {
       if (typeof body.handleSuccess === 'string' && body.handleSuccess !== '') {
@@ -96,6 +108,12 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     const effect = failureEffect(response);
     if (effect.kind === 'signIn') {
       if (deps.signInOnUnauthorized?.() === false) return;
+      const verdict = deps.afterUnauthorized?.(sentToken) ?? 'signIn';
+      if (verdict === 'wait') return;
+      if (verdict === 'stop') {
+        deps.onSignInStopped?.();
+        return;
+      }
       // Through the whole chain, so the identity step runs the sign-in.
       api.dispatch({ type: 'USER_SIGN_IN', body: {} }).catch((error: unknown) => {
         logDebug('[HttpMiddleware] the sign-in after a 401 failed', error);
@@ -112,9 +130,10 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     started: number,
   ): Promise<undefined> {
     const body = action.body;
-    const response = await send(prepare(api, body));
+    const { request, token } = prepare(api, body);
+    const response = await send(request);
     Object.assign(body, requestOutcome(response));
-    raiseMessages(api, next, body, response);
+    raiseMessages(api, next, body, response, token);
     body.took = Math.round(Date.now() - started);
     next(action);
     return undefined;
