@@ -23,18 +23,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { CAPABILITIES } from '../sandbox/data/readings';
-import type { Device } from '../sandbox/data/devices';
-import type { Stores } from '../sandbox/data/stores';
-import { defaultDeviceSettings } from '../sandbox/domain/deviceSettings';
-import { FACTORY_FIRMWARE } from '../sandbox/domain/firmware';
-import { formatMac } from '../sandbox/domain/mac';
-import { defaultStatusRanges } from '../sandbox/domain/statusRanges';
 import { buildSandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
-import { DEMO_TIMEZONE } from '../sandbox/sim/demo';
-import { profileForRoomType, seedFor } from '../sandbox/sim/profiles';
-import type { Simulator } from '../sandbox/sim/simulator';
 import { benchBuild } from './benchBuild';
+import { fillDemoHome } from './bigAccount';
 
 const SANDBOX_PORT = 4300;
 const APP_PORT = 4301;
@@ -44,7 +36,6 @@ const DEVICES = 100;
 const WARM_UP = 20;
 const SAMPLES = 300;
 const UNCHANGED = 50;
-const ROOM_TYPES = ['bedroom', 'bathroom', 'kitchen', 'workroom', 'livingroom'] as const;
 const PROFILED_FUNCTIONS = 25;
 
 /** A device's answer to GET /v1/values, as the app asks for it. */
@@ -62,40 +53,6 @@ interface Timing {
   dom: number;
   /** Until the next animation frame after that. */
   frame: number;
-}
-
-/** Fills the demo user's home up to `DEVICES` sensors, each with one current reading. */
-function addSensors(stores: Stores, simulator: Simulator, now: number): void {
-  const user = stores.users.byUsername('demo');
-  if (user === undefined) throw new Error('the sandbox has no demo user');
-  const listed = stores.devices.ofUser(user.id).length;
-  stores.db.transaction(() => {
-    for (let index = listed; index < DEVICES; index += 1) {
-      const roomType = ROOM_TYPES[index % ROOM_TYPES.length] ?? 'bedroom';
-      const digits = `02B1D4${index.toString(16).toUpperCase().padStart(6, '0')}`;
-      const name = `Room ${String(index + 1)}`;
-      const room = stores.rooms.create(user.id, name, roomType, defaultStatusRanges());
-      const device: Device | undefined = stores.devices.create(
-        {
-          userId: user.id,
-          roomKey: room.key,
-          type: 'qev',
-          name,
-          macAddress: formatMac(digits),
-          macDigits: digits,
-          firmwareVersion: FACTORY_FIRMWARE,
-          profile: profileForRoomType(roomType),
-          seed: seedFor(digits),
-          simulated: false,
-        },
-        defaultDeviceSettings(DEMO_TIMEZONE),
-        now,
-      );
-      if (device === undefined) throw new Error(`sensor ${digits} is registered already`);
-      const reading = simulator.readingOf(device, now);
-      stores.readings.write(device.key, [reading]);
-    }
-  })();
 }
 
 function percentile(sorted: readonly number[], share: number): number {
@@ -341,7 +298,7 @@ async function main(): Promise<void> {
     }),
     simulate: false,
   });
-  addSensors(sandbox.stores, sandbox.simulator, Date.now());
+  fillDemoHome(sandbox.stores, sandbox.simulator, DEVICES, Date.now());
   await sandbox.app.listen({ host: '127.0.0.1', port: SANDBOX_PORT });
 
   await withBenchApp(

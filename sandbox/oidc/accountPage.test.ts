@@ -4,25 +4,18 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { systemClock } from '../clock';
-import { buildSandbox, type Sandbox } from '../server';
-import { readSandboxSettings } from '../settings';
+import type { Sandbox } from '../server';
 import { APP, authorizeUrl, browser, formAction, type Browser } from '../testing/browser';
-import { testKeys } from '../testing/harness';
+import { liveSandbox } from '../testing/harness';
 import { isAccountPath, passwordProblem } from './accountPage';
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  const settings = readSandboxSettings({
-    SANDBOX_DB: ':memory:',
-    SANDBOX_LOG_LEVEL: 'silent',
-    SANDBOX_HISTORY_DAYS: '0',
-    SANDBOX_DEMO_PASSWORD: 'demo-password',
+  sandbox = await liveSandbox({
     // Wrong passwords here are no guesses: the next attempt need not wait.
     SANDBOX_SIGNIN_DELAY_MS: '0',
   });
-  sandbox = await buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 });
 
 afterAll(async () => {

@@ -6,23 +6,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { importJWK, SignJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../clock';
-import { buildSandbox, type Sandbox } from '../server';
-import { readSandboxSettings } from '../settings';
+import type { Sandbox } from '../server';
 import { APP, authorizeUrl, browser, formAction, HOST, REDIRECT } from '../testing/browser';
-import { testKeys, testSandbox, type TestSandbox } from '../testing/harness';
+import { liveSandbox, testKeys, testSandbox, type TestSandbox } from '../testing/harness';
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  const settings = readSandboxSettings({
-    SANDBOX_DB: ':memory:',
-    SANDBOX_LOG_LEVEL: 'silent',
-    SANDBOX_HISTORY_DAYS: '0',
-    SANDBOX_DEMO_PASSWORD: 'demo-password',
+  sandbox = await liveSandbox({
     SANDBOX_TOKEN_TTL: '300',
   });
-  sandbox = await buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 });
 
 afterAll(async () => {

@@ -5,24 +5,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createLocalJWKSet, decodeJwt, jwtVerify, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { systemClock } from '../clock';
-import { buildSandbox, type Sandbox } from '../server';
-import { readSandboxSettings } from '../settings';
+import type { Sandbox } from '../server';
 import { APP, authorizeUrl, browser, formAction, HOST, REDIRECT } from '../testing/browser';
-import { testKeys } from '../testing/harness';
+import { liveSandbox } from '../testing/harness';
 
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  const settings = readSandboxSettings({
-    SANDBOX_DB: ':memory:',
-    SANDBOX_LOG_LEVEL: 'silent',
-    SANDBOX_HISTORY_DAYS: '0',
-    SANDBOX_DEMO_PASSWORD: 'demo-password',
+  sandbox = await liveSandbox({
     // A wrong password here is no guess: the next sign-in need not wait.
     SANDBOX_SIGNIN_DELAY_MS: '0',
   });
-  sandbox = await buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 });
 
 afterAll(async () => {

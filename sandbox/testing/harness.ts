@@ -1,7 +1,7 @@
 /** A sandbox in memory for route tests, with requests as a signed-in user. */
 import type { LightMyRequestResponse } from 'fastify';
 import { createKeys, type SandboxKeys } from '../auth/keys';
-import { manualClock, type ManualClock } from '../clock';
+import { manualClock, systemClock, type ManualClock } from '../clock';
 import { buildSandbox, type Sandbox } from '../server';
 import { readSandboxSettings, type SandboxEnv } from '../settings';
 
@@ -70,6 +70,21 @@ export async function testSandbox(
       };
     },
   };
+}
+
+/**
+ * A sandbox on the real clock with no history, for the identity server's tests: its sessions,
+ * codes and tokens run on the time of the library that issues them.
+ */
+export async function liveSandbox(env: SandboxEnv = {}): Promise<Sandbox> {
+  const settings = readSandboxSettings({
+    SANDBOX_DB: ':memory:',
+    SANDBOX_LOG_LEVEL: 'silent',
+    SANDBOX_HISTORY_DAYS: '0',
+    SANDBOX_DEMO_PASSWORD: 'demo-password',
+    ...env,
+  });
+  return buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 }
 
 /** Signs up a second account, for the tests that one user never sees another's data. */
