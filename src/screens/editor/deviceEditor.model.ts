@@ -12,7 +12,7 @@ import type { MapState } from '../../store/connect';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
 import { NEW_DEVICE_ID, type RoomType } from '../../store/reducers/deviceReducer';
 import type { AppState } from '../../store/types';
-import { keyboardKey, type Keyboard } from '../../app/injection';
+import type { Keyboard } from '../../app/injection';
 
 export const DEVICE_TYPE = 'qev';
 export const NAME_MAX_LENGTH = 30;
@@ -321,9 +321,6 @@ export async function saveDraft(
 
 /** The part of the on-screen keyboard the editor uses: it hides it when it closes. */
 export type EditorKeyboard = Keyboard;
-
-/** The composition root provides the phone's keyboard under this key. */
-export const editorKeyboardKey = keyboardKey;
 
 /** In a plain browser the keyboard goes away with the focus. */
 export const browserKeyboard: EditorKeyboard = {

@@ -6,7 +6,8 @@ import { present } from '../../testing/find';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
-import { editorKeyboardKey, MAC_MESSAGE, REQUIRED_MESSAGE } from './deviceEditor.model';
+import { keyboardKey } from '../../app/injection';
+import { MAC_MESSAGE, REQUIRED_MESSAGE } from './deviceEditor.model';
 import deviceEditor from './deviceEditor.vue';
 
 const wireDevice = (): PlainRecord => ({
@@ -48,7 +49,7 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
     appActions,
     deviceActions,
     backLayers: layers,
-    provide: { [editorKeyboardKey]: keyboard },
+    provide: { [keyboardKey]: keyboard },
   });
   const inputs = () => screen.findAllComponents(QInput);
   const nameField = () => present(inputs()[0], 'name field');
