@@ -435,6 +435,21 @@ test.describe('going back', () => {
     await expect(activeItem(page)).toHaveText(DEMO_NAMES[0] ?? '');
   });
 
+  test('Back closes the explanation of a reading and stays on the device', async ({ page }) => {
+    await signIn(page);
+    const id = openDeviceId(page);
+    const header = page.locator('.device-details [data-group="air"]');
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+    await page.locator('.device-details [data-reading="co2"]').click();
+    await page.locator('.device-details [data-menu="co2"] [data-action="explain"]').click();
+    const explanation = page.locator('[data-dialog="sensorExplanation"]');
+    await expect(explanation).toBeVisible();
+    await pressBrowser(page, 'back');
+    await expect(explanation).toBeHidden();
+    await expect(page).toHaveURL(endsIn(`/devices/${id}`));
+    await expect(page.locator('.device-details')).toBeVisible();
+  });
+
   test('Back from the new-device form shows the device with its details and its settings button', async ({
     page,
   }) => {

@@ -7,6 +7,12 @@ import { getElement, present } from '../../testing/find';
 import { mountScreenNow, unmountScreens } from '../../testing/mountScreen';
 import { useSensorExplanation, type SensorExplanation } from './useSensorExplanation';
 import type { Translate } from '../../app/injection';
+import {
+  closeWhatIsOpen,
+  createBackLayers,
+  pageDialogs,
+  type BackLayers,
+} from '../../app/navigationBack';
 
 const lookUp =
   (entries: Record<string, string>): Translate =>
@@ -16,7 +22,10 @@ const lookUp =
 afterEach(unmountScreens);
 
 /** A screen that offers the explanations, as the device details do. */
-function openScreen(translate: Translate): SensorExplanation {
+function openScreen(
+  translate: Translate,
+  backLayers: BackLayers = createBackLayers(),
+): SensorExplanation {
   let explanation: SensorExplanation | undefined;
   const screen = defineComponent({
     setup() {
@@ -24,7 +33,7 @@ function openScreen(translate: Translate): SensorExplanation {
       return () => h('button', { id: 'explain' }, 'explain');
     },
   });
-  mountScreenNow(screen, { translate, dialogs: true });
+  mountScreenNow(screen, { translate, dialogs: true, backLayers });
   if (!explanation) throw new Error('The screen has not set up its explanations.');
   return explanation;
 }
@@ -38,6 +47,20 @@ async function open(name: string, translate: Translate): Promise<HTMLElement> {
 const buttons = (dialog: HTMLElement) => [...dialog.querySelectorAll('button')];
 
 describe('sensor explanation dialog', () => {
+  it('closes on Back, as every dialog does', async () => {
+    const layers = createBackLayers();
+    openScreen(lookUp(en), layers).showExplanation('co2');
+    await flushPromises();
+    const shown = () => document.querySelector('[data-dialog="sensorExplanation"]');
+    expect(shown()).not.toBeNull();
+    const back = { layers, dialogs: pageDialogs(document) };
+    expect(closeWhatIsOpen(back)).toBe(true);
+    await vi.waitFor(() => {
+      expect(shown()).toBeNull();
+    });
+    expect(closeWhatIsOpen(back)).toBe(false);
+  });
+
   it('is a dialog labelled by its title', async () => {
     const dialog = await open('currentTemperature', lookUp(de));
     expect(dialog.getAttribute('role')).toBe('dialog');
