@@ -206,6 +206,21 @@ test.describe('the last readings without the server', () => {
     forgiveRefusedRequests(pageProblems);
   });
 
+  test('on an idle device screen the line comes as the network goes, and leaves as it is back', async ({
+    page,
+    context,
+    pageProblems,
+  }) => {
+    await signInToDevice(page);
+    await expect(offlineLine(page)).toHaveCount(0);
+    await context.setOffline(true);
+    // Long before the minute's refresh.
+    await expect(offlineLine(page)).toBeVisible({ timeout: 5000 });
+    await context.setOffline(false);
+    await expect(offlineLine(page)).toHaveCount(0, { timeout: 5000 });
+    forgiveRefusedRequests(pageProblems);
+  });
+
   test('a chart opened while the server is stopped says it needs the server, and draws after Retry', async ({
     page,
     context,

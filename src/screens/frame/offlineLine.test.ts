@@ -64,4 +64,16 @@ describe('offlineLine', () => {
     await vi.advanceTimersByTimeAsync(3 * REFRESH_RATE);
     expect(loadDevices).toHaveBeenCalledTimes(3);
   });
+
+  it('asks at once when the browser says the network has gone, so the failure shows without waiting', async () => {
+    const { store, line, loadDevices } = await mountLine();
+    window.dispatchEvent(new Event('offline'));
+    expect(loadDevices).toHaveBeenCalledTimes(1);
+    // The request finds no server: the line is there at once.
+    await store.dispatch(read(0));
+    expect(line.find('[data-offline-line]').exists()).toBe(true);
+    // Already offline, a second report asks nothing more (the minute's retry goes on).
+    window.dispatchEvent(new Event('offline'));
+    expect(loadDevices).toHaveBeenCalledTimes(1);
+  });
 });
