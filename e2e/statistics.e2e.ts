@@ -100,6 +100,28 @@ test.describe('the history of a reading', () => {
     await expect(details(page)).toBeVisible();
   });
 
+  test('the period menu walks by the arrow keys and picks with Enter', async ({ page }) => {
+    await openCo2History(page);
+    await periodButton(page).focus();
+    await page.keyboard.press('Enter');
+    const entries = page.locator('.q-menu [data-period]');
+    await expect(entries).toHaveCount(5);
+    // The menu opens on the period shown.
+    await expect(entries.and(page.locator('[data-period="today"]'))).toBeFocused();
+    await page.keyboard.press('End');
+    await expect(entries.and(page.locator('[data-period="last365Days"]'))).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(entries.and(page.locator('[data-period="today"]'))).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(entries.and(page.locator('[data-period="yesterday"]'))).toBeFocused();
+    const answered = page.waitForResponse(
+      (answer) => isSeriesAnswer(answer) && spanDays(answer) < 2,
+    );
+    await page.keyboard.press('Enter');
+    await answered;
+    await expect(screen(page)).toHaveAttribute('data-period', 'yesterday');
+  });
+
   test('two quick picks end on the period picked last, though the first reply comes later', async ({
     page,
     request,
