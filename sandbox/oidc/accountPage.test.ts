@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import type { Sandbox } from '../server';
 import { APP, authorizeUrl, browser, formAction, type Browser } from '../testing/browser';
-import { liveSandbox } from '../testing/harness';
+import { addUser, liveSandbox } from '../testing/harness';
 import { isAccountPath, passwordProblem } from './accountPage';
 
 let sandbox: Sandbox;
@@ -27,12 +27,7 @@ let accounts = 0;
 async function newAccount(password = 'first-password'): Promise<string> {
   accounts += 1;
   const username = `account${String(accounts)}`;
-  const made = await sandbox.app.inject({
-    method: 'POST',
-    url: '/v1/auth/sign-up',
-    payload: { username, email: `${username}@example.com`, password },
-  });
-  expect(made.statusCode).toBe(201);
+  await addUser(sandbox, username, password);
   return username;
 }
 

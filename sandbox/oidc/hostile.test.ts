@@ -8,7 +8,7 @@ import { importJWK, SignJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server';
 import { APP, authorizeUrl, browser, formAction, HOST, REDIRECT } from '../testing/browser';
-import { liveSandbox, testKeys, testSandbox, type TestSandbox } from '../testing/harness';
+import { addUser, liveSandbox, testKeys, testSandbox, type TestSandbox } from '../testing/harness';
 
 let sandbox: Sandbox;
 
@@ -31,12 +31,7 @@ let accounts = 0;
 async function newAccount(password = 'first-password'): Promise<string> {
   accounts += 1;
   const username = `hostile${String(accounts)}`;
-  const made = await sandbox.app.inject({
-    method: 'POST',
-    url: '/v1/auth/sign-up',
-    payload: { username, email: `${username}@example.com`, password },
-  });
-  expect(made.statusCode).toBe(201);
+  await addUser(sandbox, username, password);
   return username;
 }
 

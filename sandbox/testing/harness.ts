@@ -87,12 +87,16 @@ export async function liveSandbox(env: SandboxEnv = {}): Promise<Sandbox> {
   return buildSandbox({ settings, clock: systemClock, keys: await testKeys() });
 }
 
-/** Signs up a second account, for the tests that one user never sees another's data. */
-export async function addUser(sandbox: Sandbox, username: string): Promise<void> {
+/** Signs up another account (for the tests that one user never sees another's data, and the like). */
+export async function addUser(
+  sandbox: Sandbox,
+  username: string,
+  password = 'secret-1',
+): Promise<void> {
   const answer = await sandbox.app.inject({
     method: 'POST',
     url: '/v1/auth/sign-up',
-    payload: { username, email: `${username}@example.com`, password: 'secret-1' },
+    payload: { username, email: `${username}@example.com`, password },
   });
   if (answer.statusCode !== 201) throw new Error(`sign-up of ${username} failed: ${answer.body}`);
 }

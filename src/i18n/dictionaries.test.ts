@@ -7,6 +7,7 @@ import deJson from './de.json';
 import enJson from './en.json';
 import dePrivacy from './de.privacy-policy.json';
 import enPrivacy from './en.privacy-policy.json';
+import { GERMAN_ONLY } from './germanOnly.testing';
 
 type Dictionary = Readonly<Record<string, string>>;
 
@@ -263,23 +264,7 @@ const GERMAN_ONLY_KEYS: readonly string[] = [
   'gerät hinzufügen',
   'No resources found',
   'You have signed up successfully!',
-  'change',
-  'timezone settings',
-  'timezone',
-  'general',
-  'standby',
-  'vacation / absence',
-  'set temperature',
-  'temperature offset',
-  'locked',
-  'operation mode',
-  'eco',
-  'comfort',
-  'auto',
-  'factory reset',
-  'are you sure that you want to reset all settings of this device?',
-  'reset',
-  'current temperature',
+  ...GERMAN_ONLY,
 ];
 
 /** Keys the German file writes with capitals (a lookup never finds them) and English in lower case. */

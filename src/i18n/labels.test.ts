@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import deJson from './de.json';
 import enJson from './en.json';
+import { GERMAN_ONLY } from './germanOnly.testing';
 import { buildChartSettings, type ChartTexts } from '../app/chartSettings';
 import { normaliseDictionary } from '../shared/dictionary';
 import { createConfig, rangeColors } from '../app/config';
@@ -288,31 +289,6 @@ function tableTexts(): Found[] {
 
 // ---------------------------------------------------------------------------------------------
 // What may lack an entry
-
-/**
- * These keys live in the German file only: English shows the source text as the screens
- * write it (the factory reset's confirm button reads "RESET" in capitals, the thermostat's modes in
- * lower case), so an English entry would change what an English user reads.
- */
-const GERMAN_ONLY: readonly string[] = [
-  'change',
-  'timezone settings',
-  'timezone',
-  'general',
-  'standby',
-  'vacation / absence',
-  'set temperature',
-  'temperature offset',
-  'locked',
-  'operation mode',
-  'eco',
-  'comfort',
-  'auto',
-  'factory reset',
-  'are you sure that you want to reset all settings of this device?',
-  'reset',
-  'current temperature',
-];
 
 /**
  * Shown as written in every language, on purpose: the set temperature's explanation dialog is
