@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { DOMWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
+import { rangeColors } from '../../app/config';
+import { contrastRatio } from '../../shared/contrast';
+import { PLACEHOLDER_COLOR } from './deviceManager.model';
 import deviceSlider from './deviceSlider.vue';
 
 const wireDevice = (id: string): PlainRecord => ({
@@ -131,6 +136,71 @@ describe('deviceSlider', () => {
     ]);
     expect(mounted.findAll('.device-slider__item [tabindex], .device-slider__item button')).toEqual(
       [],
+    );
+  });
+});
+
+/** The declarations of the first rule whose selector list is exactly `selector`. */
+function declarations(css: string, selector: string): Record<string, string> {
+  const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const block = new RegExp(`(?:^|\\})\\s*${escaped}\\s*\\{([^}]*)\\}`).exec(css)?.[1];
+  if (block === undefined) throw new Error(`no rule for ${selector}`);
+  const found: Record<string, string> = {};
+  for (const [, name = '', value = ''] of block.matchAll(/([\w-]+)\s*:\s*([^;]+);/g)) {
+    found[name] = value.trim();
+  }
+  return found;
+}
+
+/** The colour a browser paints where `top` lies over `bottom` at the given opacity. */
+function over(top: string, bottom: string, opacity: number): string {
+  const channels = (hex: string) =>
+    [1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16));
+  const below = channels(bottom);
+  return `#${channels(top)
+    .map((value, index) => Math.round(value * opacity + (below[index] ?? 0) * (1 - opacity)))
+    .map((value) => value.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+describe("the open device's neighbours", () => {
+  const read = (file: string) => readFileSync(join(import.meta.dirname, file), 'utf8');
+  const theme = read('../../app/theme.css').replace(/\/\*[\s\S]*?\*\//g, '');
+  const slider = read('deviceSlider.vue').replace(/\/\*[\s\S]*?\*\//g, '');
+  const light = declarations(theme, ':root');
+  const schemes = [
+    ['light', light],
+    ['dark', { ...light, ...declarations(theme, '.body--dark') }],
+  ] as const;
+  // Each band takes the rating colour of the open device, or the placeholder's grey.
+  const bands = [...new Set([...Object.values(rangeColors), PLACEHOLDER_COLOR])];
+  // What the neighbours' names are written on: the circle, and the thermostat's case.
+  const faces = ['--qev-slider-face', '--qev-thermostat-case'];
+
+  const opacityOf = (slot: string, scheme: Record<string, string>): number => {
+    const value = declarations(slider, `.${slot}`).opacity ?? '1';
+    const variable = /^var\((--[\w-]+)\)$/.exec(value)?.[1];
+    return Number(variable === undefined ? value : scheme[variable]);
+  };
+
+  describe.each(schemes)('in the %s scheme', (_scheme, colors) => {
+    it.each(['left-of-active', 'right-of-active'])(
+      'are faded in the %s slot, with their names at 3:1 or more on every band',
+      (slot) => {
+        const opacity = opacityOf(slot, colors);
+        expect(opacity).toBeGreaterThan(0);
+        expect(opacity).toBeLessThan(1);
+        const text = colors['--qev-text'] ?? '';
+        const weak = bands.flatMap((band) =>
+          faces.flatMap((face) => {
+            const ratio =
+              contrastRatio(over(text, band, opacity), over(colors[face] ?? '', band, opacity)) ??
+              0;
+            return ratio >= 3 ? [] : [`${face} on ${band}: ${ratio.toFixed(2)}`];
+          }),
+        );
+        expect(weak).toEqual([]);
+      },
     );
   });
 });
