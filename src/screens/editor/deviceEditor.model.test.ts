@@ -4,12 +4,16 @@ import type { PreparedDevice } from '../../store/reducers/devicePreparation';
 import { roomTypeTable } from '../../store/reducers/deviceReducer';
 import type { AppState } from '../../store/types';
 import {
+  cancelTarget,
   createDraftMemory,
+  deviceBeforeForm,
+  draftChanged,
   draftKey,
   draftProblems,
   editorView,
   initialDraft,
   isMacAddress,
+  leaveForm,
   MAC_MESSAGE,
   macDigitCount,
   mapDeviceEditorState,
@@ -184,13 +188,22 @@ describe("the form's record", () => {
 
   it('takes the room types, the view and the open device from the state', () => {
     const device = hall();
-    const state = { roomTypes: roomTypeTable(), view: 'editor', device } as unknown as AppState;
+    const state = {
+      roomTypes: roomTypeTable(),
+      view: 'editor',
+      device,
+      devices: [device],
+      history: [],
+    } as unknown as AppState;
     expect(mapDeviceEditorState(state)).toEqual({
       roomTypeTable: roomTypeTable().qev,
       view: 'editor',
       device,
+      deviceBeforeForm: 'd1',
     });
-    expect(mapDeviceEditorState({} as AppState).roomTypeTable).toBeUndefined();
+    expect(
+      mapDeviceEditorState({ history: [] } as unknown as AppState).roomTypeTable,
+    ).toBeUndefined();
   });
 });
 
@@ -387,5 +400,69 @@ describe('Save', () => {
     const { calls, save } = rig(() => undefined);
     await expect(save('editor', draft())).resolves.toBe('kept');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('Cancel', () => {
+  it.each([
+    ['the form as it opened', draft(), false],
+    ['spaces around the name', draft({ name: '  Hall ' }), false],
+    ['another name', draft({ name: 'Attic' }), true],
+    ['an emptied name', draft({ name: '' }), true],
+    ['another room type', withRoomType(draft(), choice('workroom')), true],
+    ['another zone', draft({ timezone: 'Europe/Berlin' }), true],
+    ['a typed product key', draft({ macAddress: 'AABBCCDDEE00' }), true],
+    ['a room type chosen and then chosen back', withRoomType(draft(), choice('kitchen')), false],
+  ])('counts %s as changed: %s', (_case, form, changed) => {
+    expect(draftChanged(draft(), form)).toBe(changed);
+  });
+
+  const details = (deviceId: string) => ({ name: 'inside.devices.details', params: { deviceId } });
+  const devices = [{ id: 'd1' }, { id: 'd2' }];
+  it.each([
+    ['the device open before the form', devices, [details('new'), details('d2')], 'd2'],
+    [
+      'the first device after another screen',
+      devices,
+      [details('new'), { name: 'inside.rules', params: {} }],
+      'd1',
+    ],
+    [
+      'the first device when the one before is gone',
+      devices,
+      [details('new'), details('d9')],
+      'd1',
+    ],
+    ['the first device with no screen before', devices, [details('new')], 'd1'],
+    ['no device for an account without one', [], [details('new'), details('d1')], undefined],
+  ])('opens %s from the new-device form', (_case, list, history, expected) => {
+    expect(deviceBeforeForm({ devices: list, history })).toBe(expected);
+  });
+
+  it.each([
+    ['editor', { device: hall(), deviceBeforeForm: 'd2' }, { kind: 'details' }, 'setView details'],
+    [
+      'new',
+      { device: undefined, deviceBeforeForm: 'd2' },
+      { kind: 'device', id: 'd2' },
+      'openDevice d2',
+    ],
+  ] as const)('leaves the %s form for %j', async (view, fields, target, call) => {
+    const calls: string[] = [];
+    const actions = {
+      setView: (name: string) => Promise.resolve(calls.push(`setView ${name}`)),
+      openDevice: (id: string) => Promise.resolve(calls.push(`openDevice ${id}`)),
+    };
+    const found = cancelTarget(view, fields);
+    expect(found).toEqual(target);
+    if (found) await leaveForm(found, actions);
+    expect(calls).toEqual([call]);
+  });
+
+  it.each([
+    ['editor', { device: undefined, deviceBeforeForm: 'd1' }],
+    ['new', { device: undefined, deviceBeforeForm: undefined }],
+  ] as const)('has nowhere to go from the %s form with %j', (view, fields) => {
+    expect(cancelTarget(view, fields)).toBeUndefined();
   });
 });

@@ -6,7 +6,7 @@
  * The form works on its own copy: what the user typed stays while the state changes around it,
  * and the open device's records in the state are never written to from here.
  */
-import type { AddSensorInput } from '../../actions/deviceActions';
+import { DETAILS_STATE, type AddSensorInput } from '../../actions/deviceActions';
 import type { SavedDevice, SavedRoom } from '../../shared/deviceTypes';
 import type { MapState } from '../../store/connect';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
@@ -191,17 +191,69 @@ export interface DeviceEditorFields {
   roomTypeTable: Readonly<Record<string, RoomType>> | undefined;
   view: string | undefined;
   device: PreparedDevice | undefined;
+  /** The device that Cancel opens from the new-device form; none while the account has none. */
+  deviceBeforeForm: string | undefined;
+}
+
+/** The device open before the new-device form, when it is still there; else the first one. */
+export function deviceBeforeForm(state: Pick<AppState, 'devices' | 'history'>): string | undefined {
+  const ids = (state.devices ?? []).map((device) => device.id).filter((id) => id !== NEW_DEVICE_ID);
+  const previous = state.history[1];
+  const before = previous?.name === DETAILS_STATE ? previous.params.deviceId : undefined;
+  return before !== undefined && ids.includes(before) ? before : ids[0];
 }
 
 export const mapDeviceEditorState: MapState<DeviceEditorFields> = (state: AppState) => ({
   roomTypeTable: state.roomTypes?.[DEVICE_TYPE] as Readonly<Record<string, RoomType>> | undefined,
   view: state.view,
   device: state.device as PreparedDevice | undefined,
+  deviceBeforeForm: deviceBeforeForm(state),
 });
 
 /** The editor shows for a new sensor, and for the open device in the "editor" view. */
 export function editorView(view: string | undefined): EditorView {
   return view === 'editor' ? 'editor' : 'new';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cancel
+
+/**
+ * The user has changed the form since it opened: what Save would send differs from what the device
+ * holds (or, for a new sensor, from the empty form). Spaces around the name do not count, as Save
+ * drops them.
+ */
+export function draftChanged(start: EditorDraft, draft: EditorDraft): boolean {
+  return (
+    draft.name.trim() !== start.name.trim() ||
+    draft.room.type !== start.room.type ||
+    draft.macAddress.trim() !== start.macAddress.trim() ||
+    draft.timezone !== start.timezone
+  );
+}
+
+/** Where Cancel leads: the device's details, or another device; none when there is nowhere. */
+export type CancelTarget = { kind: 'details' } | { kind: 'device'; id: string };
+
+export function cancelTarget(
+  view: EditorView,
+  fields: Pick<DeviceEditorFields, 'device' | 'deviceBeforeForm'>,
+): CancelTarget | undefined {
+  if (view === 'editor') return fields.device === undefined ? undefined : { kind: 'details' };
+  return fields.deviceBeforeForm === undefined
+    ? undefined
+    : { kind: 'device', id: fields.deviceBeforeForm };
+}
+
+/** The operations of the device actions that Cancel calls. */
+export interface LeaveActions {
+  setView(view: 'details'): Promise<unknown>;
+  openDevice(deviceId: string): Promise<unknown>;
+}
+
+/** Leaves the form without sending anything. */
+export function leaveForm(target: CancelTarget, actions: LeaveActions): Promise<unknown> {
+  return target.kind === 'details' ? actions.setView('details') : actions.openDevice(target.id);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -23,24 +23,38 @@ const wireDevice = (): PlainRecord => ({
 
 afterEach(unmountScreens);
 
+type Editor = Awaited<ReturnType<typeof mountEditor>>;
+
 const resolved = () => vi.fn((..._args: unknown[]) => Promise.resolve<unknown>(undefined));
 
-async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolean } = {}) {
+async function mountEditor(
+  view: 'new' | 'editor',
+  options: { roomTypes?: boolean; devices?: boolean } = {},
+) {
   const { store } = createTestStore();
   await store.dispatch({
     type: 'GO_TO',
     body: { name: 'inside.devices.details', params: { deviceId: view === 'new' ? 'new' : 'd1' } },
   });
-  await store.dispatch({ type: 'DEVICES_ALL', body: { ok: true, data: [wireDevice()] } });
+  await store.dispatch({
+    type: 'DEVICES_ALL',
+    body: { ok: true, data: options.devices === false ? [] : [wireDevice()] },
+  });
   if (view === 'editor') await store.dispatch({ type: 'SET_VIEW', body: 'editor' });
   if (options.roomTypes !== false) await store.dispatch({ type: 'DEVICE_GET_ROOMS', body: {} });
-  const appActions = { hideSettingsButton: resolved(), showSettingsButton: resolved() };
+  const appActions = {
+    hideSettingsButton: resolved(),
+    showSettingsButton: resolved(),
+    showBackButton: resolved(),
+    hideBackButton: resolved(),
+  };
   const deviceActions = {
     getRoomTypes: resolved(),
     addSensor: resolved(),
     saveDevice: resolved(),
     saveRoom: resolved(),
     setView: resolved(),
+    openDevice: resolved(),
   };
   const keyboard = { hide: vi.fn() };
   const layers = createBackLayers();
@@ -64,6 +78,8 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
       screen.findAllComponents(QBtn).find((button) => button.props('type') === 'submit'),
       'save button',
     );
+  const cancelButton = () => screen.find('[data-action="cancel"]');
+  const question = () => document.querySelector('[data-dialog="discard"]');
   const reasons = () => screen.findAll('.device-editor__reasons li').map((item) => item.text());
   const fill = async (name: string, roomIndex: number, mac: string) => {
     nameField().vm.$emit('update:modelValue', name);
@@ -82,6 +98,8 @@ async function mountEditor(view: 'new' | 'editor', options: { roomTypes?: boolea
     macField,
     roomField,
     saveButton,
+    cancelButton,
+    question,
     reasons,
     fill,
     back: { layers, dialogs: pageDialogs(document) },
@@ -239,8 +257,9 @@ describe('deviceEditor', () => {
 
     expect(closeWhatIsOpen(editor.back)).toBe(true);
     await flushPromises();
-    expect(editor.back.layers.count()).toBe(0);
+    expect(editor.back.layers.count('dialog')).toBe(0);
     expect(editor.screen.text()).toContain('Asia/Tokyo');
+    expect(editor.deviceActions.setView).not.toHaveBeenCalled();
   });
 
   it('hides the settings button while open; on closing hides the keyboard and shows it again', async () => {
@@ -252,5 +271,100 @@ describe('deviceEditor', () => {
     editor.screen.unmount();
     expect(editor.keyboard.hide).toHaveBeenCalledTimes(1);
     expect(editor.appActions.showSettingsButton).toHaveBeenCalledTimes(1);
+  });
+
+  describe('Cancel', () => {
+    const click = async (element: Element | null | undefined) => {
+      if (!(element instanceof HTMLElement)) throw new Error('nothing to click');
+      element.click();
+      await flushPromises();
+    };
+    const answer = (action: 'keep' | 'discard') =>
+      click(document.querySelector(`[data-dialog="discard"] [data-action="${action}"]`));
+
+    it.each([
+      ['Cancel', (editor: Editor) => editor.cancelButton().trigger('click')],
+      ['Back', (editor: Editor) => Promise.resolve(closeWhatIsOpen(editor.back))],
+    ])(
+      '%s leaves an unchanged device editor for the details at once, with the back arrow gone',
+      async (_way, press) => {
+        const editor = await mountEditor('editor');
+        expect(editor.appActions.showBackButton).toHaveBeenCalledOnce();
+        await press(editor);
+        await flushPromises();
+        expect(editor.question()).toBeNull();
+        expect(editor.deviceActions.setView).toHaveBeenCalledExactlyOnceWith('details');
+        editor.screen.unmount();
+        expect(editor.appActions.hideBackButton).toHaveBeenCalledOnce();
+      },
+    );
+
+    it('asks before changes go; Back and "Keep editing" keep the form, "Discard" leaves and sends nothing', async () => {
+      const editor = await mountEditor('editor');
+      editor.nameField().vm.$emit('update:modelValue', 'Attic');
+      await flushPromises();
+
+      await editor.cancelButton().trigger('click');
+      await flushPromises();
+      expect(editor.question()?.textContent).toContain('Discard changes?');
+      expect(editor.back.layers.count('dialog')).toBe(1);
+      expect(closeWhatIsOpen(editor.back)).toBe(true);
+      await flushPromises();
+      expect(editor.back.layers.count('dialog')).toBe(0);
+      expect(editor.nameField().props('modelValue')).toBe('Attic');
+      await vi.waitFor(() => {
+        expect(editor.question()).toBeNull();
+      });
+
+      // Back, with the question gone, asks again rather than leaving.
+      expect(closeWhatIsOpen(editor.back)).toBe(true);
+      await flushPromises();
+      await answer('keep');
+      expect(editor.nameField().props('modelValue')).toBe('Attic');
+      expect(editor.deviceActions.setView).not.toHaveBeenCalled();
+      await vi.waitFor(() => {
+        expect(editor.question()).toBeNull();
+      });
+
+      await editor.cancelButton().trigger('click');
+      await flushPromises();
+      await answer('discard');
+      expect(editor.deviceActions.setView).toHaveBeenCalledExactlyOnceWith('details');
+      expect(editor.deviceActions.saveDevice).not.toHaveBeenCalled();
+      expect(editor.deviceActions.saveRoom).not.toHaveBeenCalled();
+    });
+
+    it('counts a name typed and typed back as no change', async () => {
+      const editor = await mountEditor('editor');
+      editor.nameField().vm.$emit('update:modelValue', 'Attic');
+      editor.nameField().vm.$emit('update:modelValue', 'Living room ');
+      await flushPromises();
+      await editor.cancelButton().trigger('click');
+      await flushPromises();
+      expect(editor.question()).toBeNull();
+      expect(editor.deviceActions.setView).toHaveBeenCalledExactlyOnceWith('details');
+    });
+
+    it('leaves the new-device form for a device; Back is its own there until something is typed', async () => {
+      const editor = await mountEditor('new');
+      expect(editor.appActions.showBackButton).not.toHaveBeenCalled();
+      expect(editor.back.layers.count()).toBe(0);
+
+      await editor.fill('Hall', 1, 'AABBCCDDEEFF');
+      expect(editor.back.layers.count('panel')).toBe(1);
+      expect(closeWhatIsOpen(editor.back)).toBe(true);
+      await flushPromises();
+      expect(editor.question()).not.toBeNull();
+      await answer('discard');
+      expect(editor.deviceActions.openDevice).toHaveBeenCalledExactlyOnceWith('d1');
+      expect(editor.deviceActions.addSensor).not.toHaveBeenCalled();
+    });
+
+    it('offers no Cancel on the new-device form of an account without devices', async () => {
+      const editor = await mountEditor('new', { devices: false });
+      await editor.fill('Hall', 1, 'AABBCCDDEEFF');
+      expect(editor.cancelButton().exists()).toBe(false);
+      expect(editor.back.layers.count()).toBe(0);
+    });
   });
 });

@@ -134,6 +134,18 @@ describe('the back button', () => {
     expect(event.preventDefault).toHaveBeenCalledOnce();
     expect(goBack).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['closes what is open and stays on the screen', true, 0],
+    ['goes back when nothing is open', false, 1],
+  ])('%s', async (_case, closed, steps) => {
+    const goBack = vi.fn(() => Promise.resolve());
+    const closeOpen = vi.fn(() => closed);
+    const actions: FrameActions = { goBack, toggleMenu: vi.fn(), toggleSettings: vi.fn() };
+    await back(actions, undefined, closeOpen);
+    expect(closeOpen).toHaveBeenCalledOnce();
+    expect(goBack).toHaveBeenCalledTimes(steps);
+  });
 });
 
 describe('panelWidth', () => {

@@ -87,11 +87,16 @@ export async function closeAllMenus(actions: FrameActions): Promise<void> {
   await actions.toggleSettings(false);
 }
 
-/** The back button's tap must not reach the page (a link or form would act on it too). */
+/**
+ * The back button's tap must not reach the page (a link or form would act on it too). Like the
+ * browser's Back it first closes what is open over the screen (`closeOpen`, true when it closed
+ * something), such as a form that Back leaves, and only otherwise goes back a screen.
+ */
 export function back(
   actions: FrameActions,
   event?: Pick<Event, 'preventDefault'>,
+  closeOpen: () => boolean = () => false,
 ): Promise<unknown> {
   event?.preventDefault();
-  return actions.goBack();
+  return closeOpen() ? Promise.resolve(undefined) : actions.goBack();
 }

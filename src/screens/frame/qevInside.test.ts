@@ -92,6 +92,19 @@ describe('qevInside', () => {
     expect(mounted.find('button[aria-label="Back"]').exists()).toBe(false);
   });
 
+  it('the back button first closes what the screen has open over it, as Back does', async () => {
+    const { appActions, layers, mounted, store } = await mountFrame();
+    await store.dispatch({ type: 'APP_SHOW_BACK_BUTTON', body: {} });
+    await flushPromises();
+    const close = vi.fn();
+    layers.open('panel', close);
+    await mounted.get('button[aria-label="Back"]').trigger('click');
+    expect(close).toHaveBeenCalledOnce();
+    expect(appActions.goBack).not.toHaveBeenCalled();
+    await mounted.get('button[aria-label="Back"]').trigger('click');
+    expect(appActions.goBack).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['menu', 'Main menu'],
     ['settings panel', 'Device settings'],
