@@ -148,7 +148,7 @@ export async function openSettings(page: Page): Promise<Locator> {
 
 /** No serious or critical finding of axe on the screen as it is now; `name` tells which one. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  // The slider's neighbours are faded previews at 30 % opacity, hidden from assistive technology;
+  // The slider's neighbours are faded previews, hidden from assistive technology;
   // the open device's item, the room name and the arrows carry what the slider tells.
   const { violations } = await new AxeBuilder({ page })
     .exclude('.device-slider__item[aria-hidden="true"]')
