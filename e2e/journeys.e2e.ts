@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { keepForReview } from './support/review';
+import { columnOf } from './support/phoneFrame';
 import {
   SANDBOX,
   activeItem,
@@ -511,7 +512,7 @@ test.describe('on a wide screen', () => {
   }) => {
     await signIn(page);
     const column = await box(page.locator('.qev-column'));
-    expect(column.width).toBe(350);
+    expect(column.width).toBeCloseTo(columnOf(page).width, 0);
 
     const panel = await openSettings(page);
     await panel.getByText('Remove this device').click();

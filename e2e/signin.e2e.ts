@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { keepForReview } from './support/review';
+import { columnOf } from './support/phoneFrame';
 import { installPhoneShell } from './support/phoneShell';
 
 const SANDBOX = process.env.E2E_SANDBOX_ORIGIN ?? 'http://127.0.0.1:4100';
@@ -431,7 +432,7 @@ test.describe('sign-in in the browser build', () => {
     // On a wide screen the start page stays inside the phone-sized column, its tiles and button too.
     await page.setViewportSize({ width: 1280, height: 800 });
     const column = await page.locator('.qev-column').boundingBox();
-    expect(column?.width).toBe(350);
+    expect(column?.width).toBeCloseTo(columnOf(page).width, 0);
     for (const part of [
       page.getByRole('button', { name: 'Sign in' }),
       page.locator('[data-tile]').last(),

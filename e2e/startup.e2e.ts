@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { keepForReview } from './support/review';
+import { PHONE_SCREEN } from './support/phoneFrame';
 import en from '../src/i18n/en.json' with { type: 'json' };
 
 test.describe('the built app', () => {
@@ -64,14 +65,45 @@ test.describe('the built app', () => {
     expect(errorMessage).toBeUndefined();
   });
 
-  test('inside a desktop browser it is drawn in a phone frame', async ({ page }) => {
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto('/');
-    const column = await page.locator('.qev-column').boundingBox();
-    expect(column?.width).toBe(350);
-    expect(column?.height).toBe(665);
-    const phone = await page.locator('.qev-phone').boundingBox();
-    expect(phone?.width).toBe(420);
-    await keepForReview(page, 'startpage');
+  test.describe('inside a desktop browser', () => {
+    for (const [viewport, column] of [
+      // The window is lower than the phone: the column is as tall as it leaves room for.
+      [
+        { width: 1280, height: 800 },
+        { width: 343.8, height: 744 },
+      ],
+      // Room enough: the phone's own screen.
+      [
+        { width: 1920, height: 1080 },
+        { width: 390, height: 844 },
+      ],
+    ] as const) {
+      test(`at ${String(viewport.width)}×${String(viewport.height)} it is drawn as a phone of ${String(column.width)}×${String(column.height)}, centred`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await page.goto('/');
+        await expect(page.locator('[data-screen="qevStartpage"]')).toBeVisible();
+        const shown = await page.locator('.qev-column').boundingBox();
+        const phone = await page.locator('.qev-phone').boundingBox();
+        if (shown === null || phone === null) throw new Error('no phone on the page');
+        expect(shown.width).toBeCloseTo(column.width, 0);
+        expect(shown.height).toBeCloseTo(column.height, 0);
+        expect(shown.width / shown.height).toBeCloseTo(PHONE_SCREEN.width / PHONE_SCREEN.height, 3);
+        // The bezel is as wide on every side, and the phone stands in the middle of the window.
+        const bezels = [
+          shown.x - phone.x,
+          shown.y - phone.y,
+          phone.x + phone.width - (shown.x + shown.width),
+          phone.y + phone.height - (shown.y + shown.height),
+        ];
+        for (const bezel of bezels) expect(bezel).toBeCloseTo(12, 0);
+        expect(phone.x + phone.width / 2).toBeCloseTo(viewport.width / 2, 0);
+        expect(phone.y + phone.height / 2).toBeCloseTo(viewport.height / 2, 0);
+        expect(phone.y).toBeGreaterThanOrEqual(0);
+        expect(phone.y + phone.height).toBeLessThanOrEqual(viewport.height);
+        await keepForReview(page, 'startpage');
+      });
+    }
   });
 });
