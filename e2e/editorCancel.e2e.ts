@@ -5,6 +5,7 @@ import {
   activeItem,
   dialogsSettled,
   expectAccessible,
+  openMenu,
   openSettings,
   pressBrowser,
   resetSandbox,
@@ -97,7 +98,10 @@ test.describe('leaving the device editor without saving', () => {
     page,
   }) => {
     await signIn(page);
-    await page.getByRole('button', { name: 'previous device' }).click();
+    await page.getByRole('button', { name: 'next device' }).click();
+    await expect(activeItem(page)).toHaveText(SECOND_DEVICE);
+    const menu = await openMenu(page);
+    await menu.locator('[data-action="new-device"]').click();
     await expect(activeItem(page)).toHaveText('Add Device');
     await editor(page).getByLabel('Device name').fill('Hallway');
 
@@ -106,7 +110,7 @@ test.describe('leaving the device editor without saving', () => {
     await expect(question).toBeVisible();
     await expect(editor(page).getByLabel('Device name')).toHaveValue('Hallway');
     await question.getByRole('button', { name: 'Discard' }).click();
-    await expect(activeItem(page)).toHaveText(FIRST_DEVICE);
+    await expect(activeItem(page)).toHaveText(SECOND_DEVICE);
     await expect(details(page)).toBeVisible();
   });
 });
