@@ -66,17 +66,13 @@ test.describe('the built app', () => {
   });
 
   test.describe('inside a desktop browser', () => {
-    for (const [viewport, column] of [
+    for (const [viewport, column, shaped] of [
       // The window is lower than the phone: the column is as tall as it leaves room for.
-      [
-        { width: 1280, height: 800 },
-        { width: 343.8, height: 744 },
-      ],
+      [{ width: 1280, height: 800 }, { width: 343.8, height: 744 }, true],
       // Room enough: the phone's own screen.
-      [
-        { width: 1920, height: 1080 },
-        { width: 390, height: 844 },
-      ],
+      [{ width: 1920, height: 1080 }, { width: 390, height: 844 }, true],
+      // Far too low for that shape (a phone on its side): the column stays wide enough to read.
+      [{ width: 844, height: 390 }, { width: 320, height: 334 }, false],
     ] as const) {
       test(`at ${String(viewport.width)}×${String(viewport.height)} it is drawn as a phone of ${String(column.width)}×${String(column.height)}, centred`, async ({
         page,
@@ -89,7 +85,12 @@ test.describe('the built app', () => {
         if (shown === null || phone === null) throw new Error('no phone on the page');
         expect(shown.width).toBeCloseTo(column.width, 0);
         expect(shown.height).toBeCloseTo(column.height, 0);
-        expect(shown.width / shown.height).toBeCloseTo(PHONE_SCREEN.width / PHONE_SCREEN.height, 3);
+        if (shaped) {
+          expect(shown.width / shown.height).toBeCloseTo(
+            PHONE_SCREEN.width / PHONE_SCREEN.height,
+            3,
+          );
+        }
         // The bezel is as wide on every side, and the phone stands in the middle of the window.
         const bezels = [
           shown.x - phone.x,

@@ -1,6 +1,7 @@
 /**
  * The app's column on a wide screen: a phone's screen of 390 × 844, or, where the window is lower,
- * as tall as it leaves room for the phone's bezel and a margin above and below, in the phone's shape.
+ * as tall as it leaves room for the phone's bezel and a margin above and below, in the phone's shape
+ * but never narrower than 320 px.
  */
 import type { Page } from '@playwright/test';
 
@@ -18,7 +19,8 @@ export function phoneColumn(viewport: { width: number; height: number }): {
     viewport.height - 2 * ROOM_AROUND,
     (viewport.width - 2 * ROOM_AROUND) / shape,
   );
-  return { width: height * shape, height };
+  const width = Math.min(viewport.width - 2 * ROOM_AROUND, Math.max(320, height * shape));
+  return { width, height };
 }
 
 /** The column's size for the page's viewport. */
