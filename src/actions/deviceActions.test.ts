@@ -314,7 +314,6 @@ describe('requests', () => {
   it.each([
     ['getStatisticsResoultion', 'DEVICE_STATISTICS_RESOLUTION', 'statsResolutions'],
     ['getRoomTypes', 'DEVICE_GET_ROOMS', 'roomTypes'],
-    ['loadRules', 'DEVICE_LOAD_RULES', 'rules'],
   ] as const)('%s dispatches %s without a request and fills %s', async (name, type, field) => {
     const { actions, dispatched, sent, state } = rig();
     await actions[name]();

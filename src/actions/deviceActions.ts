@@ -90,7 +90,6 @@ export interface DeviceActions {
   ): Promise<unknown>;
   getStatisticsResoultion(): Promise<unknown>;
   getRoomTypes(): Promise<unknown>;
-  loadRules(): Promise<unknown>;
 
   addSensor(device: AddSensorInput): Promise<unknown>;
   saveDevice(device: SavedDevice): Promise<unknown>;
@@ -229,7 +228,6 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
 
     getStatisticsResoultion: () => dispatch('DEVICE_STATISTICS_RESOLUTION'),
     getRoomTypes: () => dispatch('DEVICE_GET_ROOMS'),
-    loadRules: () => dispatch('DEVICE_LOAD_RULES'),
 
     addSensor(device) {
       // Screens outside the type checker may leave fields out; they are logged and sent as they are.

@@ -5,6 +5,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { AppActions } from '../actions/appActions';
 import type { DeviceActions } from '../actions/deviceActions';
+import type { RuleActions } from '../actions/ruleActions';
 import type { UserActions } from '../actions/userActions';
 import type { ExternalLinks } from '../screens/frame/qevMenu.model';
 import type { AppStore } from '../store/createStore';
@@ -44,6 +45,7 @@ export const storeKey: InjectionKey<AppStore> = Symbol('store');
 export const appActionsKey: InjectionKey<AppActions> = Symbol('appActions');
 export const deviceActionsKey: InjectionKey<DeviceActions> = Symbol('deviceActions');
 export const userActionsKey: InjectionKey<UserActions> = Symbol('userActions');
+export const ruleActionsKey: InjectionKey<RuleActions> = Symbol('ruleActions');
 export const rootActionsKey: InjectionKey<RootActions> = Symbol('rootActions');
 export const completeBrowserSignInKey: InjectionKey<CompleteBrowserSignIn> =
   Symbol('completeBrowserSignIn');
@@ -84,6 +86,11 @@ export function useDeviceActions(): DeviceActions {
     deviceActionsKey,
     '[useDeviceActions] The device actions have not been provided.',
   );
+}
+
+/** The rule actions, inside a component's setup. */
+export function useRuleActions(): RuleActions {
+  return required(ruleActionsKey, '[useRuleActions] The rule actions have not been provided.');
 }
 
 /** The user actions, inside a component's setup. */

@@ -1,10 +1,11 @@
 /**
- * The app's reducer bundle: the app, user and device reducers, registered in that order, with the
+ * The app's reducer bundle: the app, user, device and rule reducers, registered in that order, with the
  * follow-up queue they share.
  */
 import { createReducerBundle, type ReducerBundle } from './reducerBundle';
 import { createAppReducer, type AppReducerDeps } from './reducers/appReducer';
 import { createDeviceReducer, type DeviceReducerDeps } from './reducers/deviceReducer';
+import { createRuleReducer } from './reducers/ruleReducer';
 import { createUserReducer, type UserReducerDeps } from './reducers/userReducer';
 
 /** What the bundle's reducers need; the storages and action services may be left out. */
@@ -29,9 +30,11 @@ export function createAppReducers(deps: AppReducersDeps): ReducerBundle {
       actions: deps.deviceReducerActions,
       assert: deps.assert,
     }),
+    ruleReducer: createRuleReducer(),
   });
   bundle.registerDependency('appReducer');
   bundle.registerDependency('userReducer');
   bundle.registerDependency('deviceReducer');
+  bundle.registerDependency('ruleReducer');
   return bundle;
 }

@@ -3,6 +3,7 @@
  * the outcome written back into it, and the one application state record with all its fields.
  */
 import type { AppConfig } from '../app/config';
+import type { RuleEventRecord, RuleListEntry } from '../common/rules';
 import type { NoAnswerReason } from '../services/httpClient';
 
 /** A plain record of named values; bodies, parameters and most state fields are of this kind. */
@@ -57,6 +58,8 @@ export interface RequestBody extends RequestOutcome {
   request: RequestDescriptor;
   /** Shown in the success toast after the request has succeeded. */
   handleSuccess?: string;
+  /** Failures with these statuses raise no error toast: the caller tells them in place. */
+  quietStatuses?: readonly number[];
   [field: string]: unknown;
 }
 
@@ -117,6 +120,22 @@ export interface StatsResolution {
   value: string;
 }
 
+export type RulesBackend = 'server' | 'local';
+
+/** The browser's three answers, and `unsupported` where there are no notifications at all. */
+export type NotificationPermissionState = 'default' | 'granted' | 'denied' | 'unsupported';
+
+/**
+ * The notices a user is told once and then never again: that notifications were refused (alerts
+ * show in the app only), and that rules kept on the phone run only while the app is open.
+ */
+export interface RuleNoticesSaid {
+  denied: boolean;
+  local: boolean;
+}
+
+export type RuleNotice = keyof RuleNoticesSaid;
+
 /** The request a statistics reply answers: the screen shows a reply only for its latest request. */
 export interface StatsQuery {
   deviceId: string;
@@ -165,7 +184,20 @@ export interface AppState extends Omit<AppConfig, 'inside' | 'history' | 'userIn
   sensorStatsQuery?: StatsQuery;
   statsResolutions?: Record<string, StatsResolution>;
   roomTypes?: Record<string, Record<string, PlainRecord>>;
-  rules?: PlainRecord[];
+  /** The account's rules, every device's, each with how it stands; filter by `device` per screen. */
+  rules?: RuleListEntry[];
+  /** The latest alert events of the account, newest first (at most `MAX_KEPT_EVENTS`). */
+  ruleEvents?: RuleEventRecord[];
+  /**
+   * Where the rules live: `server` when the backend keeps and runs them, `local` when it has no
+   * rules API (it answered 404) and the app keeps and runs them on this phone; unknown before the
+   * first load.
+   */
+  rulesBackend?: RulesBackend;
+  /** Whether the system may show this app's notifications. */
+  notificationPermission?: NotificationPermissionState;
+  /** The one-time notices of the rules screens that were said already (kept across starts). */
+  ruleNotices?: RuleNoticesSaid;
   /** The backend could not be reached at the last try; the screens show what they have kept. */
   offline?: boolean;
 }

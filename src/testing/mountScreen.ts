@@ -10,6 +10,7 @@ import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { AppActions } from '../actions/appActions';
 import type { DeviceActions } from '../actions/deviceActions';
+import type { RuleActions } from '../actions/ruleActions';
 import type { UserActions } from '../actions/userActions';
 import type { ColorSchemeChoice } from '../app/colorScheme';
 import {
@@ -19,6 +20,7 @@ import {
   deviceActionsKey,
   externalLinksKey,
   openingKey,
+  ruleActionsKey,
   storeKey,
   translateKey,
   userActionsKey,
@@ -46,6 +48,7 @@ export interface ScreenOptions {
   appActions?: Fake<AppActions>;
   deviceActions?: Fake<DeviceActions>;
   userActions?: Fake<UserActions>;
+  ruleActions?: Fake<RuleActions>;
   translate?: Translate;
   backLayers?: BackLayers;
   opening?: Opening;
@@ -73,6 +76,7 @@ function provided(options: ScreenOptions): Record<symbol, unknown> {
     [appActionsKey, options.appActions],
     [deviceActionsKey, options.deviceActions],
     [userActionsKey, options.userActions],
+    [ruleActionsKey, options.ruleActions],
     [translateKey, options.translate],
     [backLayersKey, options.backLayers],
     [openingKey, options.opening],

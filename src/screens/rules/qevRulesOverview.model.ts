@@ -1,11 +1,12 @@
 /**
  * The rules overview's fields: the state's rules as rows of a list, and where a row leads.
  */
-import type { AppState, PlainRecord } from '../../store/types';
+import type { RuleListEntry } from '../../common/rules';
+import type { AppState } from '../../store/types';
 
 export interface RulesOverviewFields {
   /** The state's rules as they are (a plain list, replaced when it changes). */
-  rules: readonly PlainRecord[] | undefined;
+  rules: readonly RuleListEntry[] | undefined;
   /** The device the overview's address names. */
   deviceId: string | undefined;
 }
@@ -21,7 +22,9 @@ export interface RuleRow {
 }
 
 /** One row per rule with an id, in list order; a rule without a name shows its id. */
-export function ruleRows(rules: readonly PlainRecord[] | undefined): RuleRow[] {
+export function ruleRows(
+  rules: readonly { readonly id?: unknown; readonly name?: unknown }[] | undefined,
+): RuleRow[] {
   return (rules ?? []).flatMap((rule) => {
     const { id, name } = rule;
     if (typeof id !== 'string' || id === '') return [];

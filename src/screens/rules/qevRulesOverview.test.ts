@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
+import { ruleEntry } from '../../testing/ruleFixtures';
 import { createTestStore } from '../../testing/testStore';
 import { mapRulesOverviewState, ruleRows, ruleTarget } from './qevRulesOverview.model';
 import qevRuleEditor from './qevRuleEditor.vue';
@@ -70,21 +71,27 @@ async function mountOverview(path: string) {
     showSettingsButton: resolved(),
     hideSettingsButton: resolved(),
   };
-  const deviceActions = {
-    loadRules: vi.fn(() => store.dispatch({ type: 'DEVICE_LOAD_RULES', body: {} })),
+  const rules = [
+    ruleEntry({ id: 'fb5cb1d5-4f3a-4b5c-939f-0281a2bb6183', name: 'Temperaturbegrenzung' }),
+    ruleEntry({ id: 'dcb48172-68e4-4fab-b35b-eb09b4aad48c', name: 'bar' }),
+  ];
+  const ruleActions = {
+    loadRules: vi.fn(() =>
+      store.dispatch({ type: 'RULES_LOADED', body: { rules, backend: 'server' } }),
+    ),
   };
   await router.push(path);
   const screen = await mountScreen(
     { render: () => h(RouterView) },
-    { store, appActions, deviceActions, router },
+    { store, appActions, ruleActions, router },
   );
-  return { store, router, appActions, deviceActions, screen };
+  return { store, router, appActions, ruleActions, screen };
 }
 
 describe('the rules overview', () => {
   it('loads the rules when it opens and lists the two sample rules, whatever the device', async () => {
-    const { screen, deviceActions, store } = await mountOverview('/devices/any-device/rules');
-    expect(deviceActions.loadRules).toHaveBeenCalledTimes(1);
+    const { screen, ruleActions, store } = await mountOverview('/devices/any-device/rules');
+    expect(ruleActions.loadRules).toHaveBeenCalledTimes(1);
     expect(mapRulesOverviewState(store.getState()).deviceId).toBe('any-device');
     expect(screen.findAll('[data-rule] .q-item__section--main').map((row) => row.text())).toEqual([
       'Temperaturbegrenzung',

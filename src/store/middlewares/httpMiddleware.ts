@@ -118,7 +118,11 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
       api.dispatch({ type: 'USER_SIGN_IN', body: {} }).catch((error: unknown) => {
         logDebug('[HttpMiddleware] the sign-in after a 401 failed', error);
       });
-    } else if (effect.kind === 'error' && !shownAsOffline(body, response)) {
+    } else if (
+      effect.kind === 'error' &&
+      !shownAsOffline(body, response) &&
+      body.quietStatuses?.includes(response.status) !== true
+    ) {
       next({ type: 'APP_SHOW_ERROR', body: { message: effect.message } });
     }
   }

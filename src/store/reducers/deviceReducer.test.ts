@@ -549,9 +549,9 @@ describe('fixed tables and the view', () => {
     expect([today.getHours(), today.getMinutes(), today.getSeconds()]).toEqual([0, 0, 0]);
   });
 
-  it('gives the room types of a qev in their order and the two example rules', () => {
+  it('gives the room types of a qev in their order', () => {
     const ctx = setUp();
-    const state = ctx.run(ctx.initial, act('DEVICE_GET_ROOMS'), act('DEVICE_LOAD_RULES'));
+    const state = ctx.run(ctx.initial, act('DEVICE_GET_ROOMS'));
     const qev = state.roomTypes?.qev ?? {};
     expect(Object.keys(qev)).toEqual([
       'default',
@@ -573,7 +573,6 @@ describe('fixed tables and the view', () => {
       'workroom',
       'conferenceroom',
     ]);
-    expect(state.rules?.map((rule) => rule.name)).toEqual(['Temperaturbegrenzung', 'bar']);
   });
 
   it.each<[ActionBody, string | undefined, number]>([
@@ -958,12 +957,7 @@ describe('robustness through a real store', () => {
     settingAction,
     ids.map((deviceId) => act('GO_TO', { name: 'inside.devices.details', params: { deviceId } })),
     fc
-      .constantFrom(
-        'DEVICE_STATISTICS_RESOLUTION',
-        'DEVICE_GET_ROOMS',
-        'DEVICE_LOAD_RULES',
-        'DEVICE_SAVE_RANGES',
-      )
+      .constantFrom('DEVICE_STATISTICS_RESOLUTION', 'DEVICE_GET_ROOMS', 'DEVICE_SAVE_RANGES')
       .map((type) => act(type)),
     fc
       .oneof(fc.constantFrom('details', 'editor', 'new'), fc.boolean())

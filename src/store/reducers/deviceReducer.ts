@@ -1,6 +1,6 @@
 /**
  * The last reducer of the bundle: the device side of the state (the devices, the current device, the
- * slider's entries, the device area's view, the statistics, room types and rules).
+ * slider's entries, the device area's view, the statistics and room types).
  *
  * Every device that enters the state is prepared and rated here, so screens only ever see rated
  * records. Answers are checked when they arrive: one that does not fit is logged as a failed
@@ -109,29 +109,6 @@ export function roomTypeTable(): Record<string, Record<string, RoomType>> {
       conference: { name: 'Conference Room', icon: RED_ROOM, type: 'conferenceroom' },
     },
   };
-}
-
-const RULE_DEVICE = '00000000-0000-0000-0000-008041aefd7e';
-
-/** The rules screen shows these two examples; the backend has no rules yet. */
-export function exampleRules(): PlainRecord[] {
-  return [
-    {
-      name: 'Temperaturbegrenzung',
-      id: 'fb5cb1d5-4f3a-4b5c-939f-0281a2bb6183',
-      device: RULE_DEVICE,
-      triggers: [{ device: RULE_DEVICE, sensor: 'temperature', event: 'change' }],
-      condition: [
-        {
-          device: RULE_DEVICE,
-          sensor: 'temperature',
-          condition: 'higher',
-          parameters: [{ value: 26, unit: '°C' }],
-        },
-      ],
-    },
-    { name: 'bar', id: 'dcb48172-68e4-4fab-b35b-eb09b4aad48c' },
-  ];
 }
 
 /**
@@ -497,7 +474,6 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
     DEVICE_SENSOR_VALUES_BY_TIME: loadSeries,
     DEVICE_STATISTICS_RESOLUTION: () => ({ statsResolutions: statisticsPeriods(now()) }),
     DEVICE_GET_ROOMS: () => ({ roomTypes: roomTypeTable() }),
-    DEVICE_LOAD_RULES: () => ({ rules: exampleRules() }),
     SET_VIEW: setView,
     ...Object.fromEntries(
       Object.entries(SETTING_UPDATES).map(([type, update]) => [type, updateSetting(update)]),
