@@ -27,6 +27,11 @@ import {
 import { statisticsPeriods } from '../store/reducers/deviceStatistics';
 import { PASSWORD_SET_TEXT, PASSWORD_SET_TITLE } from '../store/reducers/userReducer';
 import { LOGOUT_QUESTION, sortTypes } from '../screens/frame/qevMenu.model';
+import { RULE_TEXTS } from '../screens/rules/vantorel';
+import { RULE_STATE_TEXTS, SUGGESTION_NAMES } from '../screens/rules/qevRulesOverview.model';
+import { CHECK_MESSAGES } from '../screens/rules/qevRuleEditor.model';
+import { EVENT_TEXTS } from '../screens/rules/alerts.model';
+import { ADVICE_TEXTS } from '../shared/ruleAdvice';
 import {
   APACHE_HEADING,
   LICENCE_HEADINGS,
@@ -254,6 +259,13 @@ function tableTexts(): Found[] {
       SIGNED_UP_TEXT,
     ]),
     ...table('sign-out question', [LOGOUT_QUESTION]),
+    ...table('rule texts (rule classes)', Object.values(RULE_TEXTS)),
+    ...table('rule states and suggestions', [
+      ...Object.values(RULE_STATE_TEXTS),
+      ...Object.values(SUGGESTION_NAMES),
+    ]),
+    ...table('rule check messages', CHECK_MESSAGES),
+    ...table('alert events and advice', [...Object.values(EVENT_TEXTS), ...ADVICE_TEXTS]),
     ...table(
       'sort orders of the menu',
       sortTypes.map((sort) => sort.name),
