@@ -4,6 +4,7 @@
  */
 import type { DialogPlugin } from '../../shared/alertDialog';
 import { originOfTap } from '../devices/sensorExplanation.model';
+import alertEventsDialog from './alertEventsDialog.vue';
 import bugReportDialog from './bugReportDialog.vue';
 import licencesDialog from '../legal/licencesDialog.vue';
 
@@ -17,4 +18,9 @@ export function openBugReport(dialogs: DialogPlugin, url: string, event?: Event)
 
 export function openLicences(dialogs: DialogPlugin): void {
   dialogs.create({ component: licencesDialog });
+}
+
+/** The recent alert events of every device, grown out of the tapped row. */
+export function openAlertEvents(dialogs: DialogPlugin, event?: Event): void {
+  dialogs.create({ component: alertEventsDialog, componentProps: { origin: originOfTap(event) } });
 }

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { clickElement, getElement, present } from '../../testing/find';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
+import { format } from '../../shared/translation';
+import { ruleEntry, ruleEvent } from '../../testing/ruleFixtures';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord } from '../../store/types';
 import qevMenu from './qevMenu.vue';
@@ -86,6 +88,7 @@ async function mountMenu(devices: PlainRecord[] = fourDevices()) {
       externalLinks: links,
       router,
       dialogs: true,
+      translate: (text: string, ...args: unknown[]) => format(text, args),
     });
   const menu = await mountMenuOnce();
   return { menu, store, appActions, deviceActions, links, remount: mountMenuOnce };
@@ -213,5 +216,46 @@ describe('qevMenu', () => {
       [store.getState().oidcConfig.authority],
       ['https://www.vantorel.example'],
     ]);
+  });
+});
+
+const NOW = new Date().toISOString();
+
+describe('the menu’s alerts', () => {
+  it('counts the alerts fired across devices and lists the recent events, newest first', async () => {
+    const { menu, store } = await mountMenu();
+    expect(menu.find('[data-action="alerts"] [data-count]').exists()).toBe(false);
+    await store.dispatch({
+      type: 'RULES_LOADED',
+      body: {
+        backend: 'server',
+        rules: [
+          ruleEntry({ id: 'a', device: 'good', status: { status: 'fired', since: NOW } }),
+          ruleEntry({ id: 'b', device: 'bad', status: { status: 'fired', since: NOW } }),
+          ruleEntry({ id: 'c', device: 'bad' }),
+        ],
+      },
+    });
+    await store.dispatch({
+      type: 'RULE_EVENTS_ADDED',
+      body: {
+        events: [
+          ruleEvent({ id: 1, ruleId: 'a', device: 'good', value: 1720 }),
+          ruleEvent({ id: 2, ruleId: 'a', device: 'good', kind: 'cleared', value: 880 }),
+        ],
+      },
+    });
+    await flushPromises();
+    const entry = menu.get('[data-action="alerts"]');
+    expect(entry.get('[data-count]').text()).toBe('2');
+    expect(entry.text()).toContain('2 fired');
+
+    await entry.trigger('click');
+    await flushPromises();
+    const events = [...document.querySelectorAll('[data-dialog="alertEventsDialog"] [data-event]')];
+    expect(events.map((event) => event.getAttribute('data-event'))).toEqual(['cleared', 'fired']);
+    expect(events[1]?.textContent).toContain('1,720 ppm');
+    expect(events[1]?.textContent).toContain('Sensor good');
+    expect(events[1]?.textContent).toContain('Fresh air');
   });
 });

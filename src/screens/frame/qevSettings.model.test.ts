@@ -67,6 +67,7 @@ describe('panelEntries', () => {
       [
         'brightness',
         'timezone',
+        'alerts',
         'sensorValues',
         'firmwareVersion',
         'mac',

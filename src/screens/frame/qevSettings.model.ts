@@ -17,6 +17,7 @@ export const SETTING_WAIT = 200;
 /** The firmware update is always asked for as an air-quality sensor's. */
 export const FIRMWARE_DEVICE_TYPE = QEV;
 export const TIMEZONES_STATE = 'inside.timezones';
+export const RULES_STATE = 'inside.rules';
 export const RANGE_SETTINGS_STATE = 'inside.sensorRangeSettings';
 
 export const OPERATION_MODES: readonly OperationMode[] = ['eco', 'auto', 'comfort'];
@@ -81,6 +82,7 @@ export type PanelEntry =
   | 'mode'
   | 'lock'
   | 'timezone'
+  | 'alerts'
   | 'sensorValues'
   | 'firmwareVersion'
   | 'mac'
@@ -99,6 +101,7 @@ export function panelEntries(deviceType: string): PanelEntry[] {
     ['mode', isThermostat],
     ['lock', isThermostat],
     ['timezone', true],
+    ['alerts', isQev],
     ['sensorValues', isQev || isThermostat],
     ['firmwareVersion', true],
     ['mac', true],
@@ -189,6 +192,10 @@ export function panelView(device: PreparedDevice): PanelView {
 export interface Navigation {
   name: string;
   params: Record<string, string>;
+}
+
+export function alertsNavigation(deviceId: string): Navigation {
+  return { name: RULES_STATE, params: { deviceId } };
 }
 
 export function timezoneNavigation(deviceId: string): Navigation {

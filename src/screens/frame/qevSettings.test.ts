@@ -92,6 +92,7 @@ describe('qevSettings', () => {
     expect(rows.map((row) => row.attributes('data-entry'))).toEqual([
       'brightness',
       'timezone',
+      'alerts',
       'sensorValues',
       'firmwareVersion',
       'mac',
@@ -102,6 +103,7 @@ describe('qevSettings', () => {
     expect(rows.map((row) => row.text())).toEqual([
       expect.stringContaining('LED Brightness'),
       'Timezone Settingschevron_right',
+      'notifications_activeAlertschevron_right',
       'Sensor valueschevron_right',
       'Firmware Version1.8.2',
       'MAC00:80:41:ae:fd:7e',
@@ -109,6 +111,14 @@ describe('qevSettings', () => {
       'deleteRemove this device',
       'system_updateUpdate Firmware',
     ]);
+  });
+
+  it('opens the device’s alerts over the device views', async () => {
+    const { panel, appActions } = await mountPanel();
+    await panel.get('[data-entry="alerts"]').trigger('click');
+    await flushPromises();
+    expect(appActions.go).toHaveBeenCalledWith('inside.rules', { deviceId: 'd1' });
+    expect(appActions.showBackButton).toHaveBeenCalled();
   });
 
   it('moves the slider at once from the keyboard, sends after the rest, and goes back after a failed save', async () => {

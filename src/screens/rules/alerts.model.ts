@@ -12,6 +12,7 @@ import type {
   RuleSensor,
 } from '../../common/rules';
 import { RULE_SENSORS } from '../../common/rules';
+import { isRecord, type AppState } from '../../store/types';
 import { formatReading, whenText } from './ruleDevice.model';
 
 /** An alert that was given and has not been snoozed: the value is out now. */
@@ -115,4 +116,25 @@ export function eventRows(
         unit: RULE_SENSORS[event.sensor].unit,
       };
     });
+}
+
+/** What the alert line and the menu read of the state. */
+export interface AlertsFields {
+  rules: readonly RuleListEntry[];
+  events: readonly RuleEventRecord[];
+  /** The open device's timezone, for the times the line names. */
+  timeZone: string;
+}
+
+const NO_RULES: readonly RuleListEntry[] = [];
+const NO_EVENTS: readonly RuleEventRecord[] = [];
+
+export function mapAlertsState(state: AppState): AlertsFields {
+  const settings = state.device?.settings;
+  const zone = isRecord(settings) ? settings.timezone : undefined;
+  return {
+    rules: state.rules ?? NO_RULES,
+    events: state.ruleEvents ?? NO_EVENTS,
+    timeZone: typeof zone === 'string' && zone !== '' ? zone : 'UTC',
+  };
 }

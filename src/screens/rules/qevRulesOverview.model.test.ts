@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkRule, defaultRuleRanges, effectiveResetValue } from '../../common/rules';
-import {
-  ruleRows,
-  ruleState,
-  newRuleId,
-  readNewRuleId,
-  ruleTarget,
-  suggestedRule,
-  suggestions,
-} from './qevRulesOverview.model';
+import { ruleRows, ruleState, suggestedRule, suggestions } from './qevRulesOverview.model';
+import { newRuleId, readNewRuleId, ruleTarget } from './ruleAddresses';
 import type { RulesDevice } from './ruleDevice.model';
 import { listedRule, rulesDevice, TEXTS } from './rules.testing';
 

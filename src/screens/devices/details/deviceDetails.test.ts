@@ -118,6 +118,12 @@ describe('deviceDetails', () => {
       sensorType: 'humidity',
     });
 
+    await screen.get('[data-menu="humidity"] [data-action="alert"]').trigger('click');
+    expect(appActions.go).toHaveBeenLastCalledWith('inside.rules.rule', {
+      deviceId: 'd1',
+      ruleId: 'new-humidity',
+    });
+
     await rowOf('humidity').trigger('click');
     expect(openMenus()).toEqual([]);
 
