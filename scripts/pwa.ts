@@ -119,6 +119,9 @@ export function navigationDenylist(settings: AppSettings): RegExp[] {
   return deny;
 }
 
+/** The service worker's part that handles taps on notifications, among the build's files. */
+export const NOTIFICATION_WORKER = 'notification-worker.js';
+
 /** The plugin's settings for the browser builds. */
 export function pwaOptions(settings: AppSettings, colours: ThemeColours): Partial<VitePWAOptions> {
   return {
@@ -138,6 +141,8 @@ export function pwaOptions(settings: AppSettings, colours: ThemeColours): Partia
       navigateFallbackDenylist: navigationDenylist(settings),
       // Nothing from other origins, nothing at run time: the API's answers carry the user's token.
       runtimeCaching: [],
+      // A tap on an alert's notification opens its device (public/notification-worker.js).
+      importScripts: [NOTIFICATION_WORKER],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

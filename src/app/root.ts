@@ -7,7 +7,22 @@ import { ref, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { createAppActions, type AppActions } from '../actions/appActions';
 import { appFileAddress, createLicenceLoader, LICENCES_FILE } from '../actions/appFiles';
-import { createDeviceActions, type DeviceActions } from '../actions/deviceActions';
+import { createDeviceActions, DETAILS_STATE, type DeviceActions } from '../actions/deviceActions';
+import { createLocalRuleKeeper } from '../actions/localRuleKeeper';
+import { createRuleActions, type RuleActions } from '../actions/ruleActions';
+import type { RuleEventRecord } from '../common/rules';
+import {
+  createRuleNotifier,
+  type AlertNotice,
+  type NotificationChannel,
+} from '../services/notifications';
+import {
+  createLocalRulesStore,
+  localRulesBackend,
+  type LocalRulesStore,
+} from '../services/storage/localRules';
+import { accountDigest } from '../services/storage/offlineCopy';
+import { alertText } from '../shared/ruleAdvice';
 import { createUserActions, type UserActions } from '../actions/userActions';
 import { createAlertDialog } from '../shared/alertDialog';
 import { createFilters, type Filters } from '../shared/filters';
@@ -60,6 +75,7 @@ import {
   type ScreenReload,
   type Translate,
   rootActionsKey,
+  ruleActionsKey,
 } from './injection';
 
 export interface AppRoot {
@@ -77,6 +93,7 @@ export interface AppRoot {
   readonly appActions: AppActions;
   readonly deviceActions: DeviceActions;
   readonly userActions: UserActions;
+  readonly ruleActions: RuleActions;
   readonly oauthService: OauthService;
   /** The last readings kept for a start without a network. */
   readonly offlineReadings: OfflineReadings;
@@ -100,7 +117,20 @@ export interface RootOptions {
   offlineCopies?: OfflineCopyStore;
   /** Where the grouped entries wait for the page's idle time; written at once without it (tests). */
   logQueue?: IdleQueue;
+  /** Where the rules are kept against a backend without rules; in memory when none is given. */
+  localRules?: LocalRulesStore;
+  /** The system's notifications; none at all when none is given (tests). */
+  notifications?: NotificationChannel;
+  /** Whether the user sees the page now; always, when not given. */
+  pageVisible?: () => boolean;
 }
+
+/** Where there are no system notifications at all. */
+const NO_NOTIFICATIONS: NotificationChannel = {
+  permission: () => 'unsupported',
+  request: () => Promise.resolve('unsupported'),
+  show: () => Promise.resolve(),
+};
 
 /** A value made by `make` on first read, then shared. */
 function lazy<T>(make: () => T): () => T {
@@ -127,6 +157,9 @@ export function createAppRoot({
   persistent,
   offlineCopies,
   logQueue,
+  localRules,
+  notifications = NO_NOTIFICATIONS,
+  pageVisible = () => true,
 }: RootOptions): AppRoot {
   const isNative = bridge.isNative;
   const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
@@ -149,6 +182,10 @@ export function createAppRoot({
     return readings;
   });
 
+  const localRuleStore = lazy(
+    () => localRules ?? createLocalRulesStore(localRulesBackend(undefined), console),
+  );
+
   const perRun = lazy(() => createPerRunStore(win, console));
   const signInGuard = lazy(() => createSignInGuard({ perRun: perRun() }));
 
@@ -159,7 +196,13 @@ export function createAppRoot({
       storage: {
         remove: (key) => {
           protectedStore.remove(key);
-          if (key === CREDENTIALS_KEY) void offlineReadings().forget();
+          if (key === CREDENTIALS_KEY) {
+            void offlineReadings().forget();
+            // The rules kept on the phone go with the account, like its last readings.
+            void localRuleStore()
+              .clear()
+              .catch(() => undefined);
+          }
           // Signed out: requests still under way end without a toast.
           http().abortAll();
         },
@@ -227,7 +270,13 @@ export function createAppRoot({
       signInBrowser: () => userActions(),
       forgetCredentials: async () => {
         protectedStore.remove(CREDENTIALS_KEY);
-        await Promise.all([protectedStore.settled(), offlineReadings().forget()]);
+        await Promise.all([
+          protectedStore.settled(),
+          offlineReadings().forget(),
+          localRuleStore()
+            .clear()
+            .catch(() => undefined),
+        ]);
       },
       stateStorage: win.sessionStorage,
     }),
@@ -288,6 +337,41 @@ export function createAppRoot({
     }),
   );
 
+  /** A notification's texts and the device's address for an event whose rule the state holds. */
+  const describeEvent = (event: RuleEventRecord): AlertNotice | undefined => {
+    const state = store().getState();
+    const rule = state.rules?.find((one) => one.id === event.ruleId);
+    if (rule === undefined) return undefined;
+    const device = state.devices?.find((one) => one.id === event.device);
+    const name = typeof device?.name === 'string' ? device.name : '';
+    const lang = state.lang ?? 'en';
+    const text = alertText(event, rule, name, translate, lang);
+    const address = router().resolve({ name: DETAILS_STATE, params: { deviceId: event.device } });
+    return {
+      id: event.id,
+      tag: `rule-${event.ruleId}`,
+      title: text.title,
+      body: text.body,
+      url: new URL(address.href, win.location.href).href,
+      deviceId: event.device,
+    };
+  };
+  const ruleActions = lazy((): RuleActions =>
+    createRuleActions({
+      storeWrapper: store().storeWrapper,
+      local: createLocalRuleKeeper({
+        store: localRuleStore(),
+        account: () => accountDigest(store().getState().credentials),
+      }),
+      notifier: createRuleNotifier({
+        channel: notifications,
+        visible: pageVisible,
+        describe: describeEvent,
+      }),
+      persistent,
+    }),
+  );
+
   return {
     settings,
     get config() {
@@ -323,6 +407,9 @@ export function createAppRoot({
     get userActions() {
       return userActions();
     },
+    get ruleActions() {
+      return ruleActions();
+    },
     get oauthService() {
       return oauthService();
     },
@@ -344,6 +431,7 @@ export function provideRoot(app: App, root: AppRoot): void {
   app.provide(appActionsKey, root.appActions);
   app.provide(deviceActionsKey, root.deviceActions);
   app.provide(userActionsKey, root.userActions);
+  app.provide(ruleActionsKey, root.ruleActions);
   const completeBrowserSignIn: CompleteBrowserSignIn = (url) =>
     root.oauthService.completeBrowserSignIn(url);
   app.provide(completeBrowserSignInKey, completeBrowserSignIn);

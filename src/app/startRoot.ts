@@ -14,7 +14,12 @@ import { nextTask } from '../shared/nextTask';
 import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { textCredentials } from '../store/reducers/userReducer';
 import type { Credentials } from '../store/types';
+import { createBrowserChannel, createNativeChannel } from '../services/notifications';
+import type { NativeBridge } from '../services/nativeBridge';
+import { createLocalRulesStore, localRulesBackend } from '../services/storage/localRules';
 import { preloadScreens } from './lazyScreens';
+import { listenForNotificationTaps } from './notificationTaps';
+import { watchRules } from './ruleWatch';
 import { listOverdue, restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot, type RootOptions } from './root';
 import { addressPath, statesAt } from './screenAddresses';
@@ -105,9 +110,13 @@ export function preloadScreensAt(
   if (states[0] === INSIDE_STATE) preloadScreens(states);
 }
 
-export interface StartRootOptions extends Omit<RootOptions, 'logActions' | 'win'> {
+export interface StartRootOptions extends Omit<
+  RootOptions,
+  'logActions' | 'win' | 'bridge' | 'notifications' | 'localRules'
+> {
   app: App;
   win: Window;
+  bridge: NativeBridge;
   /** Where the log's entries wait for the page's idle time. */
   logQueue: IdleQueue;
   testHooks: boolean;
@@ -118,9 +127,18 @@ export async function startRoot({
   testHooks,
   ...rootOptions
 }: StartRootOptions): Promise<AppRoot> {
-  const { settings, win, protectedStore } = rootOptions;
+  const { settings, win, protectedStore, bridge } = rootOptions;
   // Every action is logged; the entries are written when the page has nothing else to do.
-  const root = createAppRoot({ ...rootOptions, logActions: true });
+  const root = createAppRoot({
+    ...rootOptions,
+    logActions: true,
+    // Beside the offline copy, the rules kept on the phone against a backend without rules.
+    localRules: createLocalRulesStore(localRulesBackend(win.indexedDB), console),
+    notifications: bridge.isNative
+      ? createNativeChannel(bridge.localNotifications)
+      : createBrowserChannel(win),
+    pageVisible: () => win.document.visibilityState === 'visible',
+  });
 
   // The store and the app actions exist before any screen: the first screen finds its state, and
   // the first navigation is recorded. Each is made in a task of its own.
@@ -165,6 +183,17 @@ export async function startRoot({
   );
   attachTouchShim(win.document.body);
   app.use(root.router);
+  // The rules and their alerts follow the signed-in account; a user back on the page sees at once
+  // what happened meanwhile, and a tap on a notification opens its device.
+  const rules = watchRules({ store: root.store, actions: root.ruleActions });
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') void rules.refresh();
+  });
+  listenForNotificationTaps({
+    page: win,
+    localNotifications: bridge.isNative ? bridge.localNotifications : undefined,
+    openDevice: (deviceId) => root.deviceActions.openDevice(deviceId),
+  });
 
   if (testHooks) exposeTestHooks(win, root);
   // The first screen is drawn in the app's language: drawn before its dictionary is in, it would be

@@ -19,6 +19,25 @@ export interface NativeKeyboard {
   show(): void;
 }
 
+/** The name under which the shell publishes its local notifications plug-in. */
+export const LOCAL_NOTIFICATION_MODULE = 'cordova-plugin-local-notification.LocalNotification';
+
+/** One local notification as the plug-in schedules it; `data` comes back with its tap. */
+export interface LocalNotificationRecord {
+  id: number;
+  title: string;
+  text: string;
+  data?: Record<string, unknown>;
+}
+
+/** The shell's local notifications, as far as the alerts use them; the stub has the same shape. */
+export interface NativeLocalNotifications {
+  hasPermission(callback: (granted: boolean) => void): void;
+  requestPermission(callback: (granted: boolean) => void): void;
+  schedule(notification: LocalNotificationRecord): void;
+  on(event: 'click', listener: (notification: Partial<LocalNotificationRecord>) => void): void;
+}
+
 /** What a module factory is given while its module is defined. */
 export interface ModuleRecord {
   exports: unknown;
@@ -82,6 +101,8 @@ export interface NativeBridge extends ModuleRegistry {
   readonly isNative: boolean;
   /** The native keyboard module, or the keyboard stub; made on first use, then shared. */
   readonly keyboard: NativeKeyboard;
+  /** The shell's local notifications, or a stub that never has the permission. */
+  readonly localNotifications: NativeLocalNotifications;
   /** The installation directory of the app's files; undefined in a plain browser. */
   applicationDirectory(): string | undefined;
   /** Opens a window of the in-app browser; undefined where there is none. */
@@ -123,6 +144,19 @@ export function createKeyboardStub(): NativeKeyboard {
     disableScrollingInShrinkView: nothing,
     hide: nothing,
     show: nothing,
+  };
+}
+
+/** Local notifications that are never allowed and never shown: the plain browser's stand-in. */
+export function createLocalNotificationsStub(): NativeLocalNotifications {
+  const never = (callback: (granted: boolean) => void): void => {
+    callback(false);
+  };
+  return {
+    hasPermission: never,
+    requestPermission: never,
+    schedule: () => undefined,
+    on: () => undefined,
   };
 }
 
@@ -196,7 +230,10 @@ export function browserHandle(window: ShellBrowserWindow): InAppBrowserHandle {
   };
 }
 
-function shellBridge(shell: ShellBridge, log: BridgeLog): Omit<NativeBridge, 'keyboard'> {
+function shellBridge(
+  shell: ShellBridge,
+  log: BridgeLog,
+): Omit<NativeBridge, 'keyboard' | 'localNotifications'> {
   return {
     isNative: true,
     require: (name) => shell.require(name),
@@ -218,10 +255,13 @@ function shellBridge(shell: ShellBridge, log: BridgeLog): Omit<NativeBridge, 'ke
   };
 }
 
-function browserBridge(log: BridgeLog): Omit<NativeBridge, 'keyboard'> {
+function browserBridge(log: BridgeLog): Omit<NativeBridge, 'keyboard' | 'localNotifications'> {
   const registry = createModuleRegistry(log);
   registry.define(KEYBOARD_MODULE, (_require, _exports, module) => {
     module.exports = createKeyboardStub();
+  });
+  registry.define(LOCAL_NOTIFICATION_MODULE, (_require, _exports, module) => {
+    module.exports = createLocalNotificationsStub();
   });
   return {
     isNative: false,
@@ -236,6 +276,15 @@ function browserBridge(log: BridgeLog): Omit<NativeBridge, 'keyboard'> {
 
 function isKeyboard(value: unknown): value is NativeKeyboard {
   return isRecord(value) && typeof value.hide === 'function' && typeof value.show === 'function';
+}
+
+function isLocalNotifications(value: unknown): value is NativeLocalNotifications {
+  return (
+    isRecord(value) &&
+    ['hasPermission', 'requestPermission', 'schedule', 'on'].every(
+      (name) => typeof value[name] === 'function',
+    )
+  );
 }
 
 /**
@@ -256,10 +305,24 @@ export function createNativeBridge(win: object, log: BridgeLog): NativeBridge {
     }
     return createKeyboardStub();
   };
+  let notifications: NativeLocalNotifications | undefined;
+  const loadNotifications = (): NativeLocalNotifications => {
+    try {
+      const found = base.require(LOCAL_NOTIFICATION_MODULE);
+      if (isLocalNotifications(found)) return found;
+      log.error(`[NativeBridge] "${LOCAL_NOTIFICATION_MODULE}" is no notifications module.`);
+    } catch (error) {
+      log.error(`[NativeBridge] "${LOCAL_NOTIFICATION_MODULE}" could not be loaded.`, error);
+    }
+    return createLocalNotificationsStub();
+  };
   return {
     ...base,
     get keyboard() {
       return (keyboard ??= loadKeyboard());
+    },
+    get localNotifications() {
+      return (notifications ??= loadNotifications());
     },
   };
 }
