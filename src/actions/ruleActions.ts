@@ -248,9 +248,11 @@ export function createRuleActions(deps: RuleActionsDeps): RuleActions {
       await dispatch(RULE_ACTION.deleted, { id });
     },
 
-    setRuleEnabled: (id, enabled) => actions.updateRule({ ...heldRule(id), enabled }),
+    // A rule the state does not hold rejects like a failed request, never throws at the caller.
+    setRuleEnabled: async (id, enabled) => actions.updateRule({ ...heldRule(id), enabled }),
 
-    snoozeRule: (id, untilIso) => actions.updateRule({ ...heldRule(id), snoozedUntil: untilIso }),
+    snoozeRule: async (id, untilIso) =>
+      actions.updateRule({ ...heldRule(id), snoozedUntil: untilIso }),
 
     async loadRuleEvents() {
       const events = isLocal() ? await localEvents() : await serverEvents();
