@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../store/types';
+import { RULE_REFRESH_MS, watchRules } from './ruleWatch';
+
+function rig(initial: Partial<AppState> = {}) {
+  let state = { credentials: {}, ...initial } as AppState;
+  const listeners = new Set<() => void>();
+  const store = {
+    getState: () => state,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (changes: Partial<AppState>) => {
+    state = { ...state, ...changes };
+    for (const listener of listeners) listener();
+  };
+  const calls: string[] = [];
+  const actions = {
+    loadRules: vi.fn(() => {
+      calls.push('rules');
+      return Promise.resolve([]);
+    }),
+    loadRuleEvents: vi.fn(() => {
+      calls.push('events');
+      return Promise.resolve([]);
+    }),
+    restoreNoticeState: vi.fn(() => Promise.resolve()),
+    forgetEvents: vi.fn(),
+  };
+  const ticks: (() => void)[] = [];
+  const cleared: unknown[] = [];
+  const watch = watchRules({
+    store,
+    actions,
+    timers: {
+      setInterval: (run, ms) => {
+        expect(ms).toBe(RULE_REFRESH_MS);
+        ticks.push(run);
+        return ticks.length;
+      },
+      clearInterval: (handle) => cleared.push(handle),
+    },
+    log: { debug: () => undefined },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { set, actions, calls, ticks, cleared, watch, settle };
+}
+
+const signedIn = { credentials: { access_token: 'token' } };
+
+describe('the rule watch', () => {
+  it('reads the rules and then the events once signed in, and again every minute', async () => {
+    const { set, calls, ticks, actions, settle } = rig();
+    await settle();
+    expect(calls).toEqual([]);
+    set(signedIn);
+    await settle();
+    expect(actions.restoreNoticeState).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['rules', 'events']);
+    ticks[0]?.();
+    await settle();
+    expect(calls).toEqual(['rules', 'events', 'rules', 'events']);
+  });
+
+  it('reads nothing on the minute while the backend cannot be reached', async () => {
+    const { set, calls, ticks, settle } = rig(signedIn);
+    await settle();
+    set({ offline: true });
+    ticks[0]?.();
+    await settle();
+    expect(calls).toEqual(['rules', 'events']);
+  });
+
+  it('judges phone-kept rules when new readings come in, without asking for the list', async () => {
+    const { set, calls, settle } = rig(signedIn);
+    await settle();
+    set({ rulesBackend: 'local', rules: [] });
+    calls.length = 0;
+    set({ devices: [{ id: 'd1' }] });
+    await settle();
+    expect(calls).toEqual(['events']);
+  });
+
+  it('stops at sign-out and forgets the events read', async () => {
+    const { set, actions, cleared, watch, calls, settle } = rig(signedIn);
+    await settle();
+    set({ credentials: {} });
+    expect(cleared).toEqual([1]);
+    expect(actions.forgetEvents).toHaveBeenCalledTimes(1);
+    calls.length = 0;
+    await watch.refresh();
+    expect(calls).toEqual([]);
+  });
+
+  it('runs one read at a time: those asked for meanwhile make one more', async () => {
+    const { watch, calls, settle } = rig(signedIn);
+    void watch.refresh();
+    void watch.refresh();
+    await settle();
+    await settle();
+    expect(calls).toEqual(['rules', 'events', 'rules', 'events']);
+  });
+});
