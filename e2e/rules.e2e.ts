@@ -64,7 +64,7 @@ test.describe('alerts', () => {
     // Saved at the backend: it is still so after a reload.
     await page.reload();
     await expect(overview(page).locator('[data-rule]')).toContainText('Stale air');
-    await expect(overview(page).locator('[data-state]')).toHaveText('armed');
+    await expect(overview(page).locator('[data-state]')).toHaveText('Armed');
 
     // CO₂ bad for eleven minutes, and still bad now.
     await setDeviceState(request, deviceId, { values: { co2: 3000 }, ageMinutes: 11 });
@@ -102,11 +102,11 @@ test.describe('alerts', () => {
     await page.getByRole('menuitem', { name: 'For an hour' }).click();
     await expect(line).toHaveCount(0);
     await page.goto(`/devices/${deviceId}/rules`);
-    await expect(overview(page).locator('[data-state]')).toHaveText(/^snoozed until/);
+    await expect(overview(page).locator('[data-state]')).toHaveText(/^Snoozed until/);
 
     // Switched off, then deleted.
     await overview(page).getByRole('switch', { name: 'Stale air on' }).click();
-    await expect(overview(page).locator('[data-state]')).toHaveText('switched off');
+    await expect(overview(page).locator('[data-state]')).toHaveText('Switched off');
     await overview(page).locator('[data-rule] button').first().click();
     await editor(page).getByRole('button', { name: 'delete' }).click();
     await page.locator('[data-action="confirm-delete"]').click();

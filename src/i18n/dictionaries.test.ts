@@ -2,6 +2,8 @@
  * The content of the dictionary files. That every text the screens show has its entry is checked in
  * labels.test.ts, which collects those texts from the source and the tables.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import deJson from './de.json';
 import enJson from './en.json';
@@ -285,7 +287,21 @@ const words = (text: string): string =>
     .replace(/[^\p{L}\p{N}{}]+/gu, ' ')
     .trim();
 
+/** The keys of a dictionary file as written, twins included (a JSON import keeps only the last). */
+function writtenKeys(file: string): string[] {
+  const text = readFileSync(join(import.meta.dirname, file), 'utf8');
+  return [...text.matchAll(/^ {2}("(?:[^"\\]|\\.)*"):/gm)].map((match) =>
+    String(JSON.parse(match[1] ?? '""')),
+  );
+}
+
 describe('dictionary files', () => {
+  it.each(['de.json', 'en.json'])('%s names each key once', (file) => {
+    const keys = writtenKeys(file);
+    expect(keys.length).toBe(Object.keys(file === 'de.json' ? de : en).length);
+    expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
+  });
+
   it.each(dictionaries)(
     '%s holds the entries of both languages, in their order',
     (_lang, dictionary) => {

@@ -71,7 +71,7 @@ export const RULE_STATE_TEXTS: Readonly<Record<RuleStateKind, string>> = {
   armed: 'armed',
   fired: 'fired since {0}',
   snoozed: 'snoozed until {0}',
-  quiet: 'quiet',
+  quiet: 'in quiet hours',
 };
 
 /** One row of the list. */
