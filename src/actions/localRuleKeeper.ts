@@ -140,9 +140,12 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
         throw new RuleRequestError(SIGNED_OUT_MESSAGE, 401);
       }
       if (held?.account !== account) held = await store.load(account);
-      const record = held;
+      // The step works on a copy (it replaces the lists it changes), which is held only once
+      // written: a write that fails leaves the rules as they were.
+      const record = { ...held };
       const { result, save } = step(record);
       if (save) await store.save(record);
+      held = record;
       return result;
     });
     queue = run.catch(() => undefined);

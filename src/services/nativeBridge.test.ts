@@ -5,6 +5,7 @@ import {
   createNativeBridge,
   hasNativeBridge,
   KEYBOARD_MODULE,
+  LOCAL_NOTIFICATION_MODULE,
   missingModuleLine,
   type InAppBrowserLoad,
   type InAppBrowserLoadError,
@@ -189,5 +190,38 @@ describe('inside the shell', () => {
     handle?.close();
     expect(opened?.closed).toBe(true);
     expect(exit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the local notifications', () => {
+  it('never have the permission and show nothing in a plain browser', () => {
+    const bridge = createNativeBridge({}, fakeLog());
+    const answers: boolean[] = [];
+    bridge.localNotifications.hasPermission((granted) => answers.push(granted));
+    bridge.localNotifications.requestPermission((granted) => answers.push(granted));
+    expect(answers).toEqual([false, false]);
+    expect(bridge.require(LOCAL_NOTIFICATION_MODULE)).toBe(bridge.localNotifications);
+  });
+
+  it.each([
+    ['the plug-in', true],
+    ['something else under its name', false],
+  ])("inside the shell are %s's", (_case, complete) => {
+    const plugin = {
+      hasPermission: vi.fn(),
+      requestPermission: vi.fn(),
+      schedule: vi.fn(),
+      ...(complete ? { on: vi.fn() } : {}),
+    };
+    const win = {
+      cordova: {
+        require: (name: string) => (name === LOCAL_NOTIFICATION_MODULE ? plugin : {}),
+        define: () => undefined,
+      },
+    };
+    const log = fakeLog();
+    const notifications = createNativeBridge(win, log).localNotifications;
+    expect(notifications === (plugin as unknown)).toBe(complete);
+    expect(log.error).toHaveBeenCalledTimes(complete ? 0 : 1);
   });
 });

@@ -45,12 +45,15 @@ export function alertAdvice(sensor: RuleSensor, comparison: Comparison): string 
 /** Every source text of this module, for the dictionaries' test. */
 export const ADVICE_TEXTS: readonly string[] = [...new Set(Object.values(ADVICE))];
 
-/** A sensor's value with its unit and decimals, in the language given. */
+/**
+ * A sensor's value with its unit, in the language given: with the sensor's decimals, and one more
+ * where the value has it, so a limit of 18.5 °C is not told as 19 °C.
+ */
 export function formatSensorValue(sensor: RuleSensor, value: number, lang: string): string {
   const info = RULE_SENSORS[sensor];
   const number = new Intl.NumberFormat(lang, {
     minimumFractionDigits: info.decimalPlaces,
-    maximumFractionDigits: info.decimalPlaces,
+    maximumFractionDigits: Math.max(info.decimalPlaces, 1),
   }).format(value);
   return `${number} ${info.unit}`;
 }
