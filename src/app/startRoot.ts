@@ -19,7 +19,7 @@ import type { NativeBridge } from '../services/nativeBridge';
 import { createLocalRulesStore, localRulesBackend } from '../services/storage/localRules';
 import { preloadScreens } from './lazyScreens';
 import { listenForNotificationTaps } from './notificationTaps';
-import { watchRules } from './ruleWatch';
+import { watchRules, type RuleWatch } from './ruleWatch';
 import { listOverdue, restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot, type RootOptions } from './root';
 import { addressPath, statesAt } from './screenAddresses';
@@ -31,7 +31,7 @@ import { languageChoiceKey } from './injection';
  * Exposes the store and the action services to the browser tests; only builds with the test hooks
  * setting have them.
  */
-function exposeTestHooks(win: Window, root: AppRoot): void {
+function exposeTestHooks(win: Window, root: AppRoot, rules: RuleWatch): void {
   Object.assign(win, {
     __qev: {
       dispatch: (type: string, body?: Record<string, unknown>) =>
@@ -39,6 +39,9 @@ function exposeTestHooks(win: Window, root: AppRoot): void {
       getState: () => root.store.getState(),
       appActions: root.appActions,
       userActions: root.userActions,
+      ruleActions: root.ruleActions,
+      // The minute's read of the rules and events, without waiting a minute.
+      refreshRules: () => rules.refresh(),
     },
   });
 }
@@ -195,7 +198,7 @@ export async function startRoot({
     openDevice: (deviceId) => root.deviceActions.openDevice(deviceId),
   });
 
-  if (testHooks) exposeTestHooks(win, root);
+  if (testHooks) exposeTestHooks(win, root, rules);
   // The first screen is drawn in the app's language: drawn before its dictionary is in, it would be
   // drawn a second time once it is (every screen is drawn anew when the language changes).
   // A dictionary that takes longer than that is waited for no more: the screen is drawn again then.

@@ -31,6 +31,30 @@ describe('the rules in the state', () => {
     expect(state().rules?.map((rule) => rule.id)).toEqual(['a', 'c']);
   });
 
+  it('read again as they were stay the records the screens hold', async () => {
+    const { dispatch, state } = store();
+    await dispatch(RULE_ACTION.loaded, {
+      rules: [ruleEntry({ id: 'a' }), ruleEntry({ id: 'b' })],
+      backend: 'server',
+    });
+    const before = state().rules;
+    await dispatch(RULE_ACTION.loaded, {
+      rules: [ruleEntry({ id: 'a' }), ruleEntry({ id: 'b' })],
+      backend: 'server',
+    });
+    expect(state().rules).toBe(before);
+    const fired = ruleEntry({
+      id: 'b',
+      status: { status: 'fired', since: '2026-11-02T12:00:00.000Z' },
+    });
+    await dispatch(RULE_ACTION.loaded, {
+      rules: [ruleEntry({ id: 'a' }), fired],
+      backend: 'server',
+    });
+    expect(state().rules?.[0]).toBe(before?.[0]);
+    expect(state().rules?.[1]).toEqual(fired);
+  });
+
   it('leave with the account at sign-out, with the events and where they lived', async () => {
     const { dispatch, state } = store();
     await dispatch(RULE_ACTION.loaded, { rules: [ruleEntry()], backend: 'local' });

@@ -3,7 +3,8 @@
  * where the rules live, whether the system may show notifications, and the one-time notices said.
  *
  * The rule actions check what the backend (or the phone's own store) gave before they dispatch it,
- * so the cases here only put the records in place: lists are replaced, never changed in place.
+ * so the cases here only put the records in place: lists are replaced, never changed in place,
+ * and a rule read again as it was stays the same record.
  * A sign-out forgets the account's rules and events.
  */
 import type { RuleEventRecord, RuleListEntry } from '../../common/rules';
@@ -16,6 +17,7 @@ import {
   type RulesBackend,
   type StateReducer,
 } from '../types';
+import { sameTree } from './sameTree';
 
 /** How many events the state keeps, newest first; the menu lists the latest of them. */
 export const MAX_KEPT_EVENTS = 100;
@@ -64,10 +66,21 @@ type Handler = (state: AppState, action: Action) => Partial<AppState> | undefine
 
 export function createRuleReducer(): StateReducer {
   const handlers: Readonly<Record<string, Handler>> = {
-    [RULE_ACTION.loaded]: (_state, action) => {
+    [RULE_ACTION.loaded]: (state, action) => {
       const { rules, backend } = bodyRecord(action);
       if (!Array.isArray(rules) || !isBackend(backend)) return undefined;
-      return { rules: [...(rules as RuleListEntry[])], rulesBackend: backend };
+      // Read again every minute: a rule that reads as before stays the record the screens hold,
+      // and an unchanged list changes nothing, so nothing is drawn anew.
+      const held = new Map((state.rules ?? []).map((rule) => [rule.id, rule]));
+      const next = (rules as RuleListEntry[]).map((rule) => {
+        const before = held.get(rule.id);
+        return before !== undefined && sameTree(before, rule) ? before : rule;
+      });
+      const unchanged =
+        state.rules?.length === next.length &&
+        next.every((rule, index) => rule === state.rules?.[index]);
+      if (unchanged && state.rulesBackend === backend) return undefined;
+      return { rules: unchanged && state.rules ? state.rules : next, rulesBackend: backend };
     },
     [RULE_ACTION.saved]: (state, action) => {
       const rule = bodyRecord(action).rule as RuleListEntry | undefined;
