@@ -8,6 +8,7 @@ import {
   ruleForm,
   type RuleBase,
   type RuleForm,
+  withSensor,
 } from './qevRuleEditor.model';
 import { listedRule, rulesDevice } from './rules.testing';
 
@@ -47,6 +48,19 @@ describe('the form of a new rule', () => {
       quietHours: { start: '22:00', end: '07:00' },
       actions: [{ type: 'notify' }],
     });
+  });
+});
+
+describe('withSensor', () => {
+  it('starts the limit afresh where the new sensor’s bad begins, the reset value at the default', () => {
+    const form = { ...newRuleForm(device, 'en', 'co2'), name: 'Air', resetValue: '1,000' };
+    expect(withSensor(form, 'humidity', device, 'en')).toEqual({
+      ...form,
+      sensor: 'humidity',
+      value: '70',
+      resetValue: '',
+    });
+    expect(withSensor(form, 'co2', device, 'en')).toBe(form);
   });
 });
 

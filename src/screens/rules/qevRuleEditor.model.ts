@@ -97,6 +97,21 @@ export function newRuleForm(device: RulesDevice, locale: string, sensor?: RuleSe
   };
 }
 
+/**
+ * The form watching another sensor: a limit in another unit means nothing there, so the limit
+ * starts again where that sensor's "bad" begins and the reset value at the room's default.
+ */
+export function withSensor(
+  form: RuleForm,
+  sensor: RuleSensor,
+  device: RulesDevice,
+  locale: string,
+): RuleForm {
+  if (sensor === form.sensor) return form;
+  const fresh = newRuleForm(device, locale, sensor);
+  return { ...form, sensor: fresh.sensor, value: fresh.value, resetValue: '' };
+}
+
 function actionOf<T extends RuleAction['type']>(
   rule: RuleRecord,
   type: T,
