@@ -57,6 +57,10 @@ test.describe('alerts', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await name.fill('Stale air');
     await editor(page).getByRole('switch', { name: 'Quiet hours' }).click();
+    // The device can signal bad air itself, and is put back once the air is better again.
+    await editor(page).getByRole('switch', { name: 'Set the LED brightness' }).click();
+    await expect(editor(page).getByRole('slider')).toBeVisible();
+    await expectAccessible(page);
     await editor(page).getByRole('button', { name: 'Save' }).click();
     await expect(page).toHaveURL(new RegExp(`/devices/${deviceId}/rules$`));
     await expect(row).toContainText('Stale air');
