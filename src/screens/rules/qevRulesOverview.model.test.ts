@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { checkRule, defaultRuleRanges, effectiveResetValue } from '../../common/rules';
-import { ruleRows, ruleState, suggestedRule, suggestions } from './qevRulesOverview.model';
+import { createConfig } from '../../app/config';
+import { liveSettings } from '../../app/settings';
+import type { AppState } from '../../store/types';
+import {
+  mapRulesScreenState,
+  ruleRows,
+  ruleState,
+  suggestedRule,
+  suggestions,
+} from './qevRulesOverview.model';
 import { newRuleId, readNewRuleId, ruleTarget } from './ruleAddresses';
 import type { RulesDevice } from './ruleDevice.model';
 import { listedRule, rulesDevice, TEXTS } from './rules.testing';
@@ -229,5 +238,56 @@ describe('suggestions', () => {
       'airPressure.lower': { ...usual, quietHours: night, reset: 972 },
       'airPressure.higher': { ...usual, quietHours: night, reset: 1048 },
     });
+  });
+});
+
+describe('mapRulesScreenState', () => {
+  const prepared = { id: 'd1', type: 'qev', capabilities: ['co2'] };
+  const state = (change: Partial<AppState>): AppState => ({
+    ...createConfig(liveSettings),
+    ...change,
+  });
+
+  it.each<{
+    case: string;
+    change: Partial<AppState>;
+    device: typeof prepared | undefined;
+    ruleId: string | undefined;
+  }>([
+    {
+      case: 'the device and rule the address names',
+      change: {
+        state: { name: 'inside.rules.rule', params: { deviceId: 'd1', ruleId: 'r1' } },
+        devices: [{ id: 'd0', type: 'qev', capabilities: [] }, prepared],
+      },
+      device: prepared,
+      ruleId: 'r1',
+    },
+    {
+      case: 'no device while the list has not brought it',
+      change: { state: { name: 'inside.rules', params: { deviceId: 'd1' } } },
+      device: undefined,
+      ruleId: undefined,
+    },
+    {
+      case: 'no device for a record not yet prepared',
+      change: {
+        state: { name: 'inside.rules', params: { deviceId: 'd1' } },
+        devices: [{ id: 'd1' }],
+      },
+      device: undefined,
+      ruleId: undefined,
+    },
+  ])('$case', ({ change, device, ruleId }) => {
+    const fields = mapRulesScreenState(state(change));
+    expect(fields.device).toBe(device);
+    expect(fields.ruleId).toBe(ruleId);
+    expect(fields.rules).toEqual([]);
+  });
+
+  it('hands on the same empty lists each time, so the screen is not drawn anew for nothing', () => {
+    const empty = state({});
+    expect(mapRulesScreenState(empty).rules).toBe(mapRulesScreenState(empty).rules);
+    expect(mapRulesScreenState(empty).devices).toBe(mapRulesScreenState(empty).devices);
   });
 });
