@@ -45,10 +45,15 @@ function inputOf(changes: Partial<RuleInput> = {}): RuleInput {
 function rig(backend: LocalRulesBackend = createMemoryCopyBackend()) {
   const who = { account: 'me' as string | undefined };
   let ids = 0;
+  const settings: string[] = [];
   const keeper = createLocalRuleKeeper({
     store: createLocalRulesStore(backend, { warn: () => undefined }),
     account: () => Promise.resolve(who.account),
     newId: () => `r${String((ids += 1))}`,
+    applySetting: (entry, change) => {
+      settings.push(`${entry.id}:${change.setting}=${String(change.value)}`);
+      return Promise.resolve();
+    },
   });
   /** Judges the readings given, `minutes` after noon each, one refresh per reading. */
   const judge = async (readings: [number, number | null][]) => {
@@ -59,7 +64,7 @@ function rig(backend: LocalRulesBackend = createMemoryCopyBackend()) {
     }
     return kinds;
   };
-  return { keeper, who, judge };
+  return { keeper, who, judge, settings };
 }
 
 describe('a device of the store, as the rules read it', () => {
@@ -127,6 +132,29 @@ describe('rules judged on the phone', () => {
       ]),
     ).toEqual(['20:fired', '30:cleared']);
   });
+
+  it.each([
+    ['puts it back on re-arm', true, ['led-brightness=100', 'led-brightness=50']],
+    ['leaves it so without undo', false, ['led-brightness=100']],
+  ])(
+    'set the device settings the rule names when it fires, and %s',
+    async (_case, undo, expected) => {
+      const { keeper, judge, settings } = rig();
+      await keeper.create(
+        inputOf({
+          durationMinutes: 0,
+          actions: [{ type: 'notify' }, { type: 'ledBrightness', value: 100, undo }],
+        }),
+        [device(0, 800)],
+      );
+      await judge([
+        [0, 3000],
+        [5, 3000],
+        [10, 800],
+      ]);
+      expect(settings).toEqual(expected.map((change) => `${RULE_DEVICE_ID}:${change}`));
+    },
+  );
 
   it('start a rule afresh when what decides its firing changes, not when it is renamed', async () => {
     const { keeper, judge } = rig();

@@ -22,7 +22,11 @@ import {
   ruleStatus,
   type RuleDecisionKind,
 } from '../common/ruleEvaluator';
-import type { LocalRulesRecord, LocalRulesStore } from '../services/storage/localRules';
+import type {
+  DeviceSettingChange,
+  LocalRulesRecord,
+  LocalRulesStore,
+} from '../services/storage/localRules';
 import { isRecord, type DeviceEntry } from '../store/types';
 import { RULE_NOT_FOUND_MESSAGE, RuleRequestError, type LocalRuleKeeper } from './ruleActions';
 
@@ -102,8 +106,9 @@ function judgedAnew(before: RuleRecord, after: RuleRecord): boolean {
   return decisive(before) !== decisive(after);
 }
 
-function withoutState(states: LocalRulesRecord['states'], id: string): LocalRulesRecord['states'] {
-  return Object.fromEntries(Object.entries(states).filter(([ruleId]) => ruleId !== id));
+/** The record per rule without the rule's entry. */
+function withoutState<T>(byRule: Record<string, T>, id: string): Record<string, T> {
+  return Object.fromEntries(Object.entries(byRule).filter(([ruleId]) => ruleId !== id));
 }
 
 export function listEntry(record: LocalRulesRecord, rule: RuleRecord): RuleListEntry {
@@ -121,12 +126,40 @@ export interface LocalRuleKeeperDeps {
   store: LocalRulesStore;
   /** The signed-in account's digest; undefined when nobody is signed in. */
   account: () => Promise<string | undefined>;
+  /** Changes a device's setting through the device settings requests, as a rule's action says. */
+  applySetting?: (device: DeviceEntry, change: DeviceSettingChange) => Promise<unknown>;
   newId?: () => string;
+  log?: { warn(message: string, detail?: unknown): void };
+}
+
+/** What a rule's setting actions change when it fires on this device, and what was set before. */
+function settingActions(
+  rule: RuleRecord,
+  device: DeviceEntry,
+): { apply: DeviceSettingChange[]; undo: DeviceSettingChange[] } {
+  const controls = ruleDeviceOf(device).controls;
+  const settings = isRecord(device.settings) ? device.settings : {};
+  const apply: DeviceSettingChange[] = [];
+  const undo: DeviceSettingChange[] = [];
+  for (const action of rule.actions) {
+    if (action.type === 'notify') continue;
+    const setting = action.type === 'ledBrightness' ? 'led-brightness' : 'standby';
+    if (!controls.includes(setting)) continue;
+    apply.push({ setting, value: action.value });
+    const before =
+      setting === 'standby' ? settings.standby : (settings.ledBrightness ?? settings[setting]);
+    const kind = setting === 'standby' ? 'boolean' : 'number';
+    if (action.undo && typeof before === kind) {
+      undo.push({ setting, value: before as number | boolean });
+    }
+  }
+  return { apply, undo };
 }
 
 export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeeper {
   const { store } = deps;
   const newId = deps.newId ?? (() => globalThis.crypto.randomUUID());
+  const log = deps.log ?? console;
   /** The record of the account last loaded; operations run one after another on it. */
   let held: LocalRulesRecord | undefined;
   let queue: Promise<unknown> = Promise.resolve();
@@ -216,8 +249,9 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
         save: false,
       })),
 
-    judge: (devices, now) =>
-      withRecord((record) => {
+    judge: async (devices, now) => {
+      const settingChanges: { device: DeviceEntry; change: DeviceSettingChange }[] = [];
+      const told = await withRecord((record) => {
         const told: RuleEventRecord[] = [];
         let changed = false;
         for (const rule of record.rules) {
@@ -240,6 +274,18 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
             changed = true;
           }
           for (const decision of decisions) {
+            // The device signals bad air itself where the rule says so, and is put back on re-arm.
+            if (decision.kind === 'fire') {
+              const { apply, undo } = settingActions(rule, device);
+              settingChanges.push(...apply.map((change) => ({ device, change })));
+              record.undo = { ...record.undo, [rule.id]: undo };
+              changed = true;
+            } else if (decision.kind === 'clear') {
+              const undo = record.undo[rule.id] ?? [];
+              settingChanges.push(...undo.map((change) => ({ device, change })));
+              record.undo = withoutState(record.undo, rule.id);
+              changed = true;
+            }
             told.push({
               id: record.nextEventId,
               ruleId: rule.id,
@@ -256,6 +302,14 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
         }
         if (told.length > 0) record.events = [...record.events, ...told];
         return { result: told, save: changed || told.length > 0 };
-      }),
+      });
+      // Once the rules' new state is kept: a setting that fails is logged, the alert still told.
+      for (const { device, change } of settingChanges) {
+        await deps.applySetting?.(device, change).catch((error: unknown) => {
+          log.warn(`[LocalRules] the device's ${change.setting} could not be set`, error);
+        });
+      }
+      return told;
+    },
   };
 }

@@ -362,6 +362,13 @@ export function createAppRoot({
       local: createLocalRuleKeeper({
         store: localRuleStore(),
         account: () => accountDigest(store().getState().credentials),
+        // Through the device settings requests, as the settings panel changes them.
+        applySetting: (device, { setting, value }) => {
+          const type = typeof device.type === 'string' ? device.type : 'qev';
+          return setting === 'standby'
+            ? deviceActions().setStandby(device.id, type, value === true)
+            : deviceActions().setBrightness(device.id, type, Number(value));
+        },
       }),
       notifier: createRuleNotifier({
         channel: notifications,

@@ -31,6 +31,22 @@ export interface LocalRulesRecord {
   events: RuleEventRecord[];
   /** The id the next event gets; rises, so `after` pages as against the backend. */
   nextEventId: number;
+  /** Per rule id, the device settings its alert changed, with the values to put back on re-arm. */
+  undo: Record<string, DeviceSettingChange[]>;
+}
+
+/** A device setting a rule changes when it fires (`led-brightness`, `standby`), and to what. */
+export interface DeviceSettingChange {
+  setting: 'led-brightness' | 'standby';
+  value: number | boolean;
+}
+
+function isSettingChange(value: unknown): value is DeviceSettingChange {
+  return (
+    isRecord(value) &&
+    ((value.setting === 'led-brightness' && typeof value.value === 'number') ||
+      (value.setting === 'standby' && typeof value.value === 'boolean'))
+  );
 }
 
 export type LocalRulesBackend = OfflineCopyBackend;
@@ -43,6 +59,7 @@ export function emptyLocalRules(account: string): LocalRulesRecord {
     states: {},
     events: [],
     nextEventId: 1,
+    undo: {},
   };
 }
 
@@ -92,6 +109,8 @@ export function localRulesOf(
     record.rules.push(checked.rule);
     const state = states[id];
     if (isRuleState(state)) record.states[id] = state;
+    const undo = isRecord(value.undo) ? value.undo[id] : undefined;
+    if (Array.isArray(undo) && undo.every(isSettingChange)) record.undo[id] = undo;
   }
   for (const item of events as unknown[]) {
     const checked = checkRuleEvent(item);
