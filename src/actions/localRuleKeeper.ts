@@ -17,9 +17,11 @@ import {
   formatFieldError,
 } from '../common/rules';
 import {
-  evaluateRule,
+  compileRule,
+  evaluateCompiled,
   initialRuleState,
   ruleStatus,
+  type CompiledRule,
   type RuleDecisionKind,
 } from '../common/ruleEvaluator';
 import type {
@@ -160,6 +162,26 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
   const { store } = deps;
   const newId = deps.newId ?? (() => globalThis.crypto.randomUUID());
   const log = deps.log ?? console;
+  /**
+   * Each rule worked out once for the zone and ranges of its device (working out a zone's clock is
+   * the dear part of a judgement); a changed rule is a new record, and is worked out anew.
+   */
+  const compiled = new WeakMap<RuleRecord, { context: string; rule: CompiledRule }>();
+  const compiledRule = (
+    rule: RuleRecord,
+    timeZone: string | undefined,
+    ranges: RuleRange[] | undefined,
+  ): CompiledRule => {
+    // The room's ranges matter only for a rule that takes its reset value from them.
+    const used = rule.resetValue === null ? ranges : undefined;
+    const context = `${timeZone ?? ''}|${used === undefined ? '' : JSON.stringify(used)}`;
+    const held = compiled.get(rule);
+    if (held?.context === context) return held.rule;
+    const made = compileRule(rule, { timeZone, ranges: used });
+    compiled.set(rule, { context, rule: made });
+    return made;
+  };
+
   /** The record of the account last loaded; operations run one after another on it. */
   let held: LocalRulesRecord | undefined;
   let queue: Promise<unknown> = Promise.resolve();
@@ -254,23 +276,26 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
       const told = await withRecord((record) => {
         const told: RuleEventRecord[] = [];
         let changed = false;
+        const byId = new Map(devices.map((one) => [one.id, one]));
+        // New records for the step, filled in place: one copy each, not one per rule.
+        const states = { ...record.states };
+        const undoing = { ...record.undo };
         for (const rule of record.rules) {
-          const device = devices.find((one) => one.id === rule.device);
+          const device = byId.get(rule.device);
           const sensor = rule.condition[0].sensor;
           if (device === undefined || !rule.enabled) continue;
           // Without a new reading the evaluator may still give an alert held by quiet hours; a
           // reading it has judged already it passes over.
           const reading = latestReading(device, sensor);
           const before = record.states[rule.id] ?? initialRuleState();
-          const { state, decisions } = evaluateRule(
-            rule,
+          const { state, decisions } = evaluateCompiled(
+            compiledRule(rule, timeZoneOf(device), roomRanges(device)[sensor]),
             before,
             reading === undefined ? [] : [reading],
             now,
-            { timeZone: timeZoneOf(device), ranges: roomRanges(device)[sensor] },
           );
           if (JSON.stringify(state) !== JSON.stringify(before)) {
-            record.states = { ...record.states, [rule.id]: state };
+            states[rule.id] = state;
             changed = true;
           }
           for (const decision of decisions) {
@@ -278,12 +303,12 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
             if (decision.kind === 'fire') {
               const { apply, undo } = settingActions(rule, device);
               settingChanges.push(...apply.map((change) => ({ device, change })));
-              record.undo = { ...record.undo, [rule.id]: undo };
+              undoing[rule.id] = undo;
               changed = true;
             } else if (decision.kind === 'clear') {
               const undo = record.undo[rule.id] ?? [];
               settingChanges.push(...undo.map((change) => ({ device, change })));
-              record.undo = withoutState(record.undo, rule.id);
+              undoing[rule.id] = [];
               changed = true;
             }
             told.push({
@@ -300,6 +325,10 @@ export function createLocalRuleKeeper(deps: LocalRuleKeeperDeps): LocalRuleKeepe
             record.nextEventId += 1;
           }
         }
+        record.states = states;
+        record.undo = Object.fromEntries(
+          Object.entries(undoing).filter(([, changes]) => changes.length > 0),
+        );
         if (told.length > 0) record.events = [...record.events, ...told];
         return { result: told, save: changed || told.length > 0 };
       });
