@@ -238,3 +238,29 @@ describe('the notices said once', () => {
     expect(again.state().ruleNotices).toEqual({ denied: false, local: true });
   });
 });
+
+describe('the read of the minute', () => {
+  it('fails without a toast, where the same read asked for by a screen raises one', async () => {
+    const failing = () => answer(500, 'database locked');
+    const background = rig(failing);
+    await expect(background.actions.refreshRules()).rejects.toMatchObject({ status: 500 });
+    expect(background.state().errorMessage ?? '').toBe('');
+    const asked = rig(failing);
+    await expect(asked.actions.loadRules()).rejects.toMatchObject({ status: 500 });
+    expect(asked.state().errorMessage).toBe('database locked');
+  });
+
+  it('asks the backend for the list and the events, but only the phone once the rules live there', async () => {
+    const server = rig(() => answer(200, []));
+    await server.actions.refreshRules();
+    expect(server.sent.map((request) => new URL(request.url).pathname)).toEqual([
+      '/v1/rules',
+      '/v1/rules/events',
+    ]);
+    const phone = rig(notFound);
+    await phone.actions.refreshRules();
+    await phone.actions.refreshRules();
+    expect(phone.sent).toHaveLength(1);
+    expect(phone.state().rulesBackend).toBe('local');
+  });
+});

@@ -90,6 +90,8 @@ export interface RuleNotifier {
   request(): Promise<NotificationPermissionState>;
   /** Shows the events that call for a notice and were not shown yet, if the page is not seen. */
   tell(events: readonly RuleEventRecord[]): Promise<void>;
+  /** Forgets which events were shown: the next account's are numbered on their own. */
+  forget?(): void;
 }
 
 export interface RuleActions {
@@ -121,6 +123,11 @@ export interface RuleActions {
   restoreNoticeState(): Promise<unknown>;
   /** Forgets the events read, so the next account starts afresh (after a sign-out). */
   forgetEvents(): void;
+  /**
+   * The read of the minute, in the background: the list (unless the rules live on the phone) and
+   * then the events, as `loadRules` and `loadRuleEvents`, but a failure raises no toast.
+   */
+  refreshRules(): Promise<void>;
 }
 
 export interface RuleActionsDeps {
@@ -154,8 +161,8 @@ export function createRuleActions(deps: RuleActionsDeps): RuleActions {
   const devices = (): DeviceEntry[] => storeWrapper.getState().devices ?? [];
 
   /** Sends the request through the store; settles with the answer's data, or rejects. */
-  async function send(type: string, request: RequestDescriptor): Promise<unknown> {
-    const body: RequestBody = { request, quietStatuses: QUIET_STATUSES };
+  async function send(type: string, request: RequestDescriptor, quiet = false): Promise<unknown> {
+    const body: RequestBody = { request, quietStatuses: quiet ? 'all' : QUIET_STATUSES };
     await dispatch(type, body);
     if (body.ok === true) return body.data;
     const status = body.response?.status ?? 0;
@@ -193,11 +200,12 @@ export function createRuleActions(deps: RuleActionsDeps): RuleActions {
     return fresh;
   }
 
-  async function serverEvents(): Promise<RuleEventRecord[]> {
+  async function serverEvents(quiet: boolean): Promise<RuleEventRecord[]> {
     const since = new Date(now() - EVENTS_LOOKBACK_MS).toISOString();
     const data = await send(
       'RULES_EVENTS',
       ruleEventsRequest(lastEventId === undefined ? { since } : { since, after: lastEventId }),
+      quiet,
     );
     const { events, problems } = checkRuleEvents(data);
     for (const problem of problems) log.warn(`[RuleActions] ${problem}`);
@@ -212,21 +220,27 @@ export function createRuleActions(deps: RuleActionsDeps): RuleActions {
     return told;
   }
 
-  const actions: RuleActions = {
-    async loadRules() {
-      try {
-        const data = await send('RULES_LIST', listRulesRequest());
-        const { rules, problems } = checkRuleList(data);
-        for (const problem of problems) log.warn(`[RuleActions] ${problem}`);
-        await dispatch(RULE_ACTION.loaded, { rules, backend: 'server' });
-        return rules;
-      } catch (error) {
-        if (!(error instanceof RuleRequestError) || error.status !== 404) throw error;
-      }
-      const rules = await local.list();
-      await dispatch(RULE_ACTION.loaded, { rules, backend: 'local' });
+  async function loadList(quiet: boolean): Promise<RuleListEntry[]> {
+    try {
+      const data = await send('RULES_LIST', listRulesRequest(), quiet);
+      const { rules, problems } = checkRuleList(data);
+      for (const problem of problems) log.warn(`[RuleActions] ${problem}`);
+      await dispatch(RULE_ACTION.loaded, { rules, backend: 'server' });
       return rules;
-    },
+    } catch (error) {
+      if (!(error instanceof RuleRequestError) || error.status !== 404) throw error;
+    }
+    const rules = await local.list();
+    await dispatch(RULE_ACTION.loaded, { rules, backend: 'local' });
+    return rules;
+  }
+
+  async function readEvents(quiet: boolean): Promise<RuleEventRecord[]> {
+    return addEvents(isLocal() ? await localEvents() : await serverEvents(quiet));
+  }
+
+  const actions: RuleActions = {
+    loadRules: () => loadList(false),
 
     async createRule(input) {
       if (isLocal()) return saved(await local.create(input, devices()));
@@ -254,10 +268,7 @@ export function createRuleActions(deps: RuleActionsDeps): RuleActions {
     snoozeRule: async (id, untilIso) =>
       actions.updateRule({ ...heldRule(id), snoozedUntil: untilIso }),
 
-    async loadRuleEvents() {
-      const events = isLocal() ? await localEvents() : await serverEvents();
-      return addEvents(events);
-    },
+    loadRuleEvents: () => readEvents(false),
 
     async requestNotificationPermission() {
       const permission = await notifier.request();
@@ -279,6 +290,14 @@ export function createRuleActions(deps: RuleActionsDeps): RuleActions {
     forgetEvents() {
       lastEventId = undefined;
       firstRead = true;
+      notifier.forget?.();
+    },
+
+    async refreshRules() {
+      const state = storeWrapper.getState();
+      // The list tells the statuses and where the rules live; the events what happened.
+      if (state.rulesBackend !== 'local' || state.rules === undefined) await loadList(true);
+      await readEvents(true);
     },
   };
 

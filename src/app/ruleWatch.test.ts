@@ -18,13 +18,9 @@ function rig(initial: Partial<AppState> = {}) {
   };
   const calls: string[] = [];
   const actions = {
-    loadRules: vi.fn(() => {
-      calls.push('rules');
-      return Promise.resolve([]);
-    }),
-    loadRuleEvents: vi.fn(() => {
-      calls.push('events');
-      return Promise.resolve([]);
+    refreshRules: vi.fn(() => {
+      calls.push('read');
+      return Promise.resolve();
     }),
     restoreNoticeState: vi.fn(() => Promise.resolve()),
     forgetEvents: vi.fn(),
@@ -51,17 +47,17 @@ function rig(initial: Partial<AppState> = {}) {
 const signedIn = { credentials: { access_token: 'token' } };
 
 describe('the rule watch', () => {
-  it('reads the rules and then the events once signed in, and again every minute', async () => {
+  it('reads the rules and their events once signed in, and again every minute', async () => {
     const { set, calls, ticks, actions, settle } = rig();
     await settle();
     expect(calls).toEqual([]);
     set(signedIn);
     await settle();
     expect(actions.restoreNoticeState).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['rules', 'events']);
+    expect(calls).toEqual(['read']);
     ticks[0]?.();
     await settle();
-    expect(calls).toEqual(['rules', 'events', 'rules', 'events']);
+    expect(calls).toEqual(['read', 'read']);
   });
 
   it('reads nothing on the minute while the backend cannot be reached', async () => {
@@ -70,17 +66,20 @@ describe('the rule watch', () => {
     set({ offline: true });
     ticks[0]?.();
     await settle();
-    expect(calls).toEqual(['rules', 'events']);
+    expect(calls).toEqual(['read']);
   });
 
-  it('judges phone-kept rules when new readings come in, without asking for the list', async () => {
+  it.each([
+    ['judges phone-kept rules', 'local', ['read']],
+    ['leaves rules the backend keeps to the minute', 'server', []],
+  ] as const)('%s when new readings come in', async (_case, backend, reads) => {
     const { set, calls, settle } = rig(signedIn);
     await settle();
-    set({ rulesBackend: 'local', rules: [] });
+    set({ rulesBackend: backend, rules: [] });
     calls.length = 0;
     set({ devices: [{ id: 'd1' }] });
     await settle();
-    expect(calls).toEqual(['events']);
+    expect(calls).toEqual(reads);
   });
 
   it('stops at sign-out and forgets the events read', async () => {
@@ -100,6 +99,6 @@ describe('the rule watch', () => {
     void watch.refresh();
     await settle();
     await settle();
-    expect(calls).toEqual(['rules', 'events', 'rules', 'events']);
+    expect(calls).toEqual(['read', 'read']);
   });
 });

@@ -11,10 +11,7 @@ export const RULE_REFRESH_MS = 60000;
 
 export interface RuleWatchDeps {
   store: { getState(): AppState; subscribe(listener: () => void): () => void };
-  actions: Pick<
-    RuleActions,
-    'loadRules' | 'loadRuleEvents' | 'restoreNoticeState' | 'forgetEvents'
-  >;
+  actions: Pick<RuleActions, 'refreshRules' | 'restoreNoticeState' | 'forgetEvents'>;
   timers?: {
     setInterval(run: () => void, ms: number): unknown;
     clearInterval(handle: unknown): void;
@@ -49,20 +46,14 @@ export function watchRules(deps: RuleWatchDeps): RuleWatch {
   let running: Promise<void> | undefined;
   let again = false;
 
-  async function read(): Promise<void> {
-    const state = store.getState();
-    // The list tells the statuses and where the rules live; the events what happened.
-    if (state.rulesBackend !== 'local' || state.rules === undefined) await actions.loadRules();
-    await actions.loadRuleEvents();
-  }
-
   function refresh(): Promise<void> {
     if (!active) return Promise.resolve();
     if (running !== undefined) {
       again = true;
       return running;
     }
-    running = read()
+    running = actions
+      .refreshRules()
       .catch((error: unknown) => {
         log.debug('[RuleWatch] reading the rules failed', error);
       })

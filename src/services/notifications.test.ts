@@ -73,6 +73,14 @@ describe('the notifier', () => {
     expect(shown.map((one) => one.id)).toEqual([1, 2, 3]);
   });
 
+  it('shows the events of the next account, numbered on their own, after a sign-out', async () => {
+    const { notifier, shown } = rig();
+    await notifier.tell([ruleEvent({ id: 1 })]);
+    notifier.forget?.();
+    await notifier.tell([ruleEvent({ id: 1, ruleId: 'other' })]);
+    expect(shown.map((one) => one.tag)).toEqual(['rule-rule-1', 'rule-other']);
+  });
+
   it('shows nothing of what came while the page was seen, not even later', async () => {
     const { notifier, shown, page } = rig('granted', true);
     await notifier.tell([ruleEvent({ id: 1 })]);

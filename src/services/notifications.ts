@@ -82,6 +82,9 @@ export function createRuleNotifier(deps: RuleNotifierDeps): RuleNotifier {
         }
       }
     },
+    forget() {
+      shown.clear();
+    },
   };
 }
 

@@ -58,8 +58,11 @@ export interface RequestBody extends RequestOutcome {
   request: RequestDescriptor;
   /** Shown in the success toast after the request has succeeded. */
   handleSuccess?: string;
-  /** Failures with these statuses raise no error toast: the caller tells them in place. */
-  quietStatuses?: readonly number[];
+  /**
+   * Failures with these statuses raise no error toast: the caller tells them in place; `all` for a
+   * read in the background, which the screens do not wait for.
+   */
+  quietStatuses?: readonly number[] | 'all';
   [field: string]: unknown;
 }
 

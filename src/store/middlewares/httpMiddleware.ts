@@ -53,6 +53,12 @@ function shownAsOffline(body: RequestBody, response: HttpResponse): boolean {
   );
 }
 
+/** A failure the caller tells itself, or one of a read in the background. */
+function quietFailure(body: RequestBody, response: HttpResponse): boolean {
+  const quiet = body.quietStatuses;
+  return quiet === 'all' || quiet?.includes(response.status) === true;
+}
+
 function isRequestAction(action: Action): action is RequestAction {
   return isRecord(action.body) && isRecord(action.body.request);
 }
@@ -121,7 +127,7 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     } else if (
       effect.kind === 'error' &&
       !shownAsOffline(body, response) &&
-      body.quietStatuses?.includes(response.status) !== true
+      !quietFailure(body, response)
     ) {
       next({ type: 'APP_SHOW_ERROR', body: { message: effect.message } });
     }
