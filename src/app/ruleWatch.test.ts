@@ -44,14 +44,18 @@ function rig(initial: Partial<AppState> = {}) {
   return { set, actions, calls, ticks, cleared, watch, settle };
 }
 
-const signedIn = { credentials: { access_token: 'token' } };
+const signedIn = { credentials: { access_token: 'token' }, devices: [] };
 
 describe('the rule watch', () => {
-  it('reads the rules and their events once signed in, and again every minute', async () => {
+  it('reads the rules and their events once signed in with the device list in, then every minute', async () => {
     const { set, calls, ticks, actions, settle } = rig();
     await settle();
     expect(calls).toEqual([]);
-    set(signedIn);
+    set({ credentials: signedIn.credentials });
+    await settle();
+    // Not before the device list is in.
+    expect(calls).toEqual([]);
+    set({ devices: [] });
     await settle();
     expect(actions.restoreNoticeState).toHaveBeenCalledTimes(1);
     expect(calls).toEqual(['read']);

@@ -1,7 +1,7 @@
 /**
- * Keeps the rules and their alerts current while the app runs: once a user is signed in it reads
- * the rules and the events (what happened while the app was closed), then once a minute and each
- * time the page comes back into view. Against rules kept on the phone, the rules are judged each
+ * Keeps the rules and their alerts current while the app runs: once a user is signed in and the
+ * device list is in, it reads the rules and the events (what happened while the app was closed),
+ * then once a minute and each time the page comes back into view. Against rules kept on the phone, the rules are judged each
  * time the devices' readings come in. A sign-out stops the reads and forgets the events read.
  */
 import type { RuleActions } from '../actions/ruleActions';
@@ -70,7 +70,10 @@ export function watchRules(deps: RuleWatchDeps): RuleWatch {
   function follow(): void {
     const state = store.getState();
     const now = signedIn(state);
-    if (now && !active) {
+    // The first read waits for the device list (or the word that the backend is out of reach),
+    // so the opening's own requests go first and the rules find the devices they are for.
+    const ready = state.devices !== undefined || state.offline === true;
+    if (now && ready && !active) {
       active = true;
       void actions.restoreNoticeState();
       void refresh();
