@@ -88,6 +88,11 @@ export interface DeviceActions {
     capabilities: string,
     type: string,
   ): Promise<unknown>;
+  /**
+   * One device's history for the rooms chart; settles with the request's outcome instead of
+   * putting it into the state, so the replies of several devices can be asked for together.
+   */
+  loadRoomHistory(query: SeriesQuery): Promise<RequestBody>;
   getStatisticsResoultion(): Promise<unknown>;
   getRoomTypes(): Promise<unknown>;
   loadRules(): Promise<unknown>;
@@ -225,6 +230,13 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       return dispatch('DEVICE_SENSOR_VALUES_BY_TIME', {
         request: sensorValuesByTimeRequest(query),
       });
+    },
+
+    async loadRoomHistory(query) {
+      util.requireArgs({ ...query });
+      const body: RequestBody = { request: sensorValuesByTimeRequest(query) };
+      await dispatch('DEVICE_ROOM_HISTORY', body);
+      return body;
     },
 
     getStatisticsResoultion: () => dispatch('DEVICE_STATISTICS_RESOLUTION'),
