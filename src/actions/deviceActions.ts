@@ -40,6 +40,8 @@ import type { AppActions } from './appActions';
 export const AUTO_DEVICE = 'auto';
 export const DETAILS_STATE = 'inside.devices.details';
 export const COMPARE_STATE = 'inside.compare';
+/** One reading of all devices in one chart. */
+export const ROOMS_CHART_STATE = 'inside.roomsChart';
 export const ALREADY_OPEN_WARNING = 'Device has been opened already: ';
 export const LOAD_FAILED_WARNING = '[DeviceActions] loadDevices: loading or opening failed';
 
