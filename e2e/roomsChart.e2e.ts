@@ -130,6 +130,12 @@ test.describe('all rooms in one chart', () => {
       const reset = screen(page).getByRole('button', { name: /reset zoom/i });
       await expect(reset).toBeVisible();
       await expect.poll(() => summary.allTextContents()).not.toEqual(whole);
+      const zoomed = await summary.allTextContents();
+      // Switching a line off and on keeps the zoom.
+      await legend(page).nth(2).click();
+      await legend(page).nth(2).click();
+      await expect(reset).toBeVisible();
+      await expect.poll(() => summary.allTextContents()).toEqual(zoomed);
       await keepForReview(page, `${scheme === 'dark' ? 'dark-' : ''}rooms-chart-zoomed`);
 
       const [download] = await Promise.all([

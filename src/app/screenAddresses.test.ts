@@ -34,12 +34,17 @@ describe('statesAt', () => {
     expect(statesAt(path)).toEqual(matched);
   });
 
-  it.each(['/devices', '/account', '/signup', '/nowhere', '/devices/d1/compare', '/devices/d1/compare/co2/chart/x', '/eula/more'])(
-    'opens nothing at %s, which leads to the start page',
-    (path) => {
-      expect(statesAt(path)).toEqual([]);
-    },
-  );
+  it.each([
+    '/devices',
+    '/account',
+    '/signup',
+    '/nowhere',
+    '/devices/d1/compare',
+    '/devices/d1/compare/co2/chart/x',
+    '/eula/more',
+  ])('opens nothing at %s, which leads to the start page', (path) => {
+    expect(statesAt(path)).toEqual([]);
+  });
 });
 
 describe('addressPath', () => {
