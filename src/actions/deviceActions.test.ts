@@ -524,6 +524,30 @@ describe('opening and navigating', () => {
     });
   });
 
+  it('loadRoomHistory settles with each reply and leaves the chart statistics as they were', async () => {
+    const query = {
+      deviceId: 'd2',
+      from: '2025-01-01T00:00:00.000Z',
+      to: '2025-01-02T00:00:00.000Z',
+      resolution: '15min',
+      capabilities: 'co2',
+      type: 'qev',
+    };
+    const { actions, setBackend, state, sent } = rig(() => ({
+      status: 200,
+      body: [{ id: 'd2', values: [{ timestamp: '2025-01-01T00:00:00Z', values: [500] }] }],
+    }));
+    const before = state().sensorStats;
+    await expect(actions.loadRoomHistory(query)).resolves.toMatchObject({
+      ok: true,
+      data: [{ id: 'd2' }],
+    });
+    expect(sent.at(-1)?.url).toContain('values');
+    expect(state().sensorStats).toBe(before);
+    setBackend(() => ({ status: 500, body: 'broken' }));
+    await expect(actions.loadRoomHistory(query)).resolves.toMatchObject({ ok: false });
+  });
+
   it('removing the last device ends on the new-device view', async () => {
     let devices = [wireDevice('d1', 'Kitchen')];
     const { actions, state, setBackend } = rig(listing(() => devices));

@@ -40,6 +40,8 @@ import type { AppActions } from './appActions';
 export const AUTO_DEVICE = 'auto';
 export const DETAILS_STATE = 'inside.devices.details';
 export const COMPARE_STATE = 'inside.compare';
+/** One reading of all devices in one chart. */
+export const ROOMS_CHART_STATE = 'inside.roomsChart';
 export const ALREADY_OPEN_WARNING = 'Device has been opened already: ';
 export const LOAD_FAILED_WARNING = '[DeviceActions] loadDevices: loading or opening failed';
 
@@ -88,6 +90,11 @@ export interface DeviceActions {
     capabilities: string,
     type: string,
   ): Promise<unknown>;
+  /**
+   * One device's history for the rooms chart; settles with the request's outcome instead of
+   * putting it into the state, so the replies of several devices can be asked for together.
+   */
+  loadRoomHistory(query: SeriesQuery): Promise<RequestBody>;
   getStatisticsResoultion(): Promise<unknown>;
   getRoomTypes(): Promise<unknown>;
 
@@ -224,6 +231,13 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       return dispatch('DEVICE_SENSOR_VALUES_BY_TIME', {
         request: sensorValuesByTimeRequest(query),
       });
+    },
+
+    async loadRoomHistory(query) {
+      util.requireArgs({ ...query });
+      const body: RequestBody = { request: sensorValuesByTimeRequest(query) };
+      await dispatch('DEVICE_ROOM_HISTORY', body);
+      return body;
     },
 
     getStatisticsResoultion: () => dispatch('DEVICE_STATISTICS_RESOLUTION'),

@@ -15,6 +15,7 @@ export const lazyScreens = {
   inside: () => import('../screens/frame/qevInside.vue'),
   'inside.devices': () => import('../screens/devices/deviceManager.vue'),
   'inside.compare': () => import('../screens/history/sensorComparison.vue'),
+  'inside.roomsChart': () => import('../screens/history/roomsChart.vue'),
   'inside.sensorRangeSettings': () => import('../screens/ranges/sensorSettings.vue'),
   'inside.timezones': () => import('../screens/editor/settingsTimezones.vue'),
   'inside.sensorStatistics': () => import('../screens/history/sensorStatistics.vue'),

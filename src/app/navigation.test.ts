@@ -41,6 +41,7 @@ describe('addresses to navigation states', () => {
     ['/devices/17', 'inside.devices.details', { deviceId: '17' }],
     ['/devices/new', 'inside.devices.details', { deviceId: 'new' }],
     ['/devices/17/compare/co2', 'inside.compare', { deviceId: '17', sensorType: 'co2' }],
+    ['/devices/17/compare/co2/chart', 'inside.roomsChart', { deviceId: '17', sensorType: 'co2' }],
     [
       '/devices/17/sensorSettings/Kitchen',
       'inside.sensorRangeSettings',
@@ -82,7 +83,7 @@ describe('addresses to navigation states', () => {
     ]);
   });
 
-  it('declares all 18 states by name', () => {
+  it('declares all 19 states by name', () => {
     const names: string[] = [];
     const walk = (records: ReturnType<typeof buildRoutes>) => {
       for (const r of records) {
@@ -92,7 +93,7 @@ describe('addresses to navigation states', () => {
     };
     walk(buildRoutes(screens));
     expect(names.sort()).toEqual(navigationStates.map((s) => s.name).sort());
-    expect(names).toHaveLength(18);
+    expect(names).toHaveLength(19);
   });
 });
 

@@ -27,6 +27,7 @@ export const navigationStates: readonly StateAddress[] = [
   { name: 'inside.devices', url: '/devices', abstract: true },
   { name: 'inside.devices.details', url: '/{deviceId}' },
   { name: 'inside.compare', url: '/devices/{deviceId}/compare/{sensorType}' },
+  { name: 'inside.roomsChart', url: '/devices/{deviceId}/compare/{sensorType}/chart' },
   { name: 'inside.sensorRangeSettings', url: '/devices/{deviceId}/sensorSettings/{roomName}' },
   { name: 'inside.timezones', url: '/devices/{deviceId}/timezones-settings' },
   {

@@ -23,6 +23,7 @@ describe('statesAt', () => {
     '/devices/d1',
     '/devices/d1/',
     '/devices/d1/compare/co2',
+    '/devices/d1/compare/co2/chart',
     '/devices/d1/sensorSettings/Kitchen',
     '/devices/d1/timezones-settings',
     '/rooms/Kitchen/devices/d1/statistics/co2',
@@ -33,12 +34,17 @@ describe('statesAt', () => {
     expect(statesAt(path)).toEqual(matched);
   });
 
-  it.each(['/devices', '/account', '/signup', '/nowhere', '/devices/d1/compare', '/eula/more'])(
-    'opens nothing at %s, which leads to the start page',
-    (path) => {
-      expect(statesAt(path)).toEqual([]);
-    },
-  );
+  it.each([
+    '/devices',
+    '/account',
+    '/signup',
+    '/nowhere',
+    '/devices/d1/compare',
+    '/devices/d1/compare/co2/chart/x',
+    '/eula/more',
+  ])('opens nothing at %s, which leads to the start page', (path) => {
+    expect(statesAt(path)).toEqual([]);
+  });
 });
 
 describe('addressPath', () => {

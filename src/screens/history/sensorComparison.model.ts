@@ -12,6 +12,7 @@ import type { MapState } from '../../store/connect';
 import type { PreparedDevice } from '../../store/reducers/devicePreparation';
 import { ratedNumber, type StatusRange } from '../../store/reducers/deviceRating';
 import { isRecord, type AppState } from '../../store/types';
+import { formatNumber } from '../../shared/numberFormat';
 import { round } from '../../shared/numbers';
 import type { RangeColorFn } from '../widgets/coloredScale.model';
 
@@ -306,6 +307,34 @@ export function comparisonRecords(
       previous.get(device.id),
     ),
   );
+}
+
+/**
+ * What a screen reader says on a row: the device, its current reading with the unit and its rating
+ * ("Kitchen: 1,240 ppm, ok"), or that it has no reading or no ranges.
+ */
+export function comparisonRowLabel(
+  record: Pick<
+    ComparisonRecord,
+    'name' | 'currentValue' | 'status' | 'decimalPlaces' | 'rangePoints'
+  >,
+  unit: string | undefined,
+  locale: string,
+  translate: (text: string) => string,
+): string {
+  const parts: string[] = [];
+  if (record.currentValue === undefined) parts.push(translate('no current reading'));
+  else {
+    const number = formatNumber(record.currentValue, {
+      locale,
+      minFractionDigits: record.decimalPlaces,
+      maxFractionDigits: record.decimalPlaces,
+    });
+    parts.push(unit ? `${number} ${unit}` : number);
+    if (record.status !== undefined && record.status !== '') parts.push(translate(record.status));
+  }
+  if (record.rangePoints.length === 0) parts.push(translate('No ranges set for this sensor'));
+  return `${record.name}: ${parts.join(', ')}`;
 }
 
 // ---------------------------------------------------------------------------------------------

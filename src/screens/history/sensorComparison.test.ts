@@ -100,6 +100,21 @@ async function openMenu(screen: VueWrapper): Promise<HTMLElement[]> {
 }
 
 describe('sensorComparison', () => {
+  it('lets each row take the focus and read out the device, its reading and its rating', async () => {
+    const { screen } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
+    const focusable = (id: string) => row(screen, id).get('[data-row-focus]');
+    expect(['d1', 'd2', 'd3'].map((id) => focusable(id).attributes('tabindex'))).toEqual([
+      '0',
+      '0',
+      '0',
+    ]);
+    expect(focusable('d1').attributes('aria-label')).toBe('Bedroom: 812 ppm, good');
+    expect(focusable('d2').attributes('aria-label')).toBe('Kitchen: no current reading');
+    expect(focusable('d3').attributes('aria-label')).toBe(
+      'Cellar: 1,500 ppm, unknown, No ranges set for this sensor',
+    );
+  });
+
   it('shows the compared type and one row per device with its scale', async () => {
     const { screen } = await openScreen({ deviceId: 'd1', sensorType: 'co2' });
     expect(screen.get('[data-type]').text()).toBe('CO₂ (ppm)');

@@ -16,7 +16,12 @@ export function lineStyle(series: ChartSeries, index: number, colors: ChartColor
     color: seriesColor(series, index, colors),
     ...(series.kind === undefined || series.kind === 'line' ? {} : { kind: series.kind }),
     ...(series.joinGaps === true ? { joinGaps: true } : {}),
+    ...(series.dash === undefined || series.dash.length === 0 ? {} : { dash: series.dash }),
   };
+}
+
+function dashKey(series: ChartSeries): string {
+  return series.dash?.join(',') ?? '';
 }
 
 /** Same lines with the same arrays: nothing to redraw. */
@@ -33,7 +38,8 @@ export function sameSeries(current: readonly ChartSeries[], next: readonly Chart
         before.times === one.times &&
         before.values === one.values &&
         before.kind === one.kind &&
-        before.joinGaps === one.joinGaps
+        before.joinGaps === one.joinGaps &&
+        dashKey(before) === dashKey(one)
       );
     })
   );
@@ -44,5 +50,7 @@ export function sameSeries(current: readonly ChartSeries[], next: readonly Chart
  * chart drawn for another text has to be made anew for these series.
  */
 export function drawingKey(series: readonly ChartSeries[]): string {
-  return series.map((one) => `${one.kind ?? 'line'}${one.joinGaps === true ? '+' : ''}`).join(' ');
+  return series
+    .map((one) => `${one.kind ?? 'line'}${one.joinGaps === true ? '+' : ''}[${dashKey(one)}]`)
+    .join(' ');
 }

@@ -19,6 +19,8 @@ export interface LineStyle {
   readonly kind?: SeriesKind;
   /** Drawn straight across missing values. */
   readonly joinGaps?: boolean;
+  /** Dash pattern (drawn, gap, …); solid without one. */
+  readonly dash?: readonly number[];
 }
 
 export interface ChartOptionsInput {
@@ -264,6 +266,7 @@ export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
         : { gaps: (_u: uPlot, seriesIndex: number) => gaps(seriesIndex) }),
     };
     if (style.joinGaps === true) plain.spanGaps = true;
+    if (style.dash !== undefined && style.dash.length > 0) plain.dash = [...style.dash];
     if (style.kind === 'area') {
       plain.fill = withOpacity(style.color, AREA_OPACITY);
       // Down to zero, or to the bottom of a logarithmic axis, which has no zero.

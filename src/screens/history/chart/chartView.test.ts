@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import { keyMove } from './chartKeys';
 import { drawingKey, lineStyle, sameSeries } from './chartLines';
-import { LIGHT_CHART_COLORS } from './chartOptions';
+import { LIGHT_CHART_COLORS, buildChartOptions } from './chartOptions';
+import { TEXTS } from './testing/germanChartTexts';
 import { readingsAt, readoutText } from './chartReadout';
 import { valueRange, wholeSpan } from './chartScales';
 import type { ChartSeries } from './types';
@@ -100,6 +101,33 @@ describe('new series for a chart that stands', () => {
     expect(drawingKey([{ ...line, kind: 'line' }])).toBe(key);
     expect(drawingKey([{ ...line, kind: 'area' }])).not.toBe(key);
     expect(drawingKey([{ ...line, joinGaps: true }])).not.toBe(key);
+    expect(drawingKey([{ ...line, dash: [] }])).toBe(key);
+    expect(drawingKey([{ ...line, dash: [6, 3] }])).not.toBe(key);
+    expect(drawingKey([{ ...line, dash: [6, 3] }])).not.toBe(
+      drawingKey([{ ...line, dash: [3, 6] }]),
+    );
+    expect(sameSeries([{ ...line, dash: [6, 3] }], [{ ...line, dash: [6, 3] }])).toBe(true);
+    expect(sameSeries([{ ...line, dash: [6, 3] }], [{ ...line, dash: [2, 2] }])).toBe(false);
+  });
+
+  it('hands a dashed line its pattern to uPlot and leaves a solid one without', () => {
+    const dashed = lineStyle({ ...line, dash: [12, 6] }, 0, LIGHT_CHART_COLORS);
+    expect(dashed.dash).toEqual([12, 6]);
+    expect(lineStyle({ ...line, dash: [] }, 0, LIGHT_CHART_COLORS)).not.toHaveProperty('dash');
+    const options = buildChartOptions({
+      width: 300,
+      height: 200,
+      lines: [dashed, { color: '#000000' }],
+      logarithmic: false,
+      timeZone: 'UTC',
+      texts: TEXTS,
+      valueFormat: String,
+      dates: { tzDate: (date) => date, fmtDate: () => () => '' },
+      xRange: () => [0, 1],
+      yRange: () => [0, 1],
+    });
+    expect(options.series[1]?.dash).toEqual([12, 6]);
+    expect(options.series[2]?.dash).toBeUndefined();
   });
 
   it('gives a plain line its colour alone, a line without one the chart’s colour for its place', () => {

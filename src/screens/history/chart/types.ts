@@ -19,6 +19,8 @@ export interface ChartSeries {
   kind?: SeriesKind;
   /** The line goes on straight across missing values instead of breaking there. */
   joinGaps?: boolean;
+  /** Dash pattern of the line in CSS pixels (drawn, gap, …); solid without one. */
+  dash?: readonly number[];
 }
 
 /** The labels of the chart's export control, in the current language. */
