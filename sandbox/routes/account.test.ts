@@ -156,6 +156,32 @@ describe('forgotten password', () => {
     expect(mail?.body).toContain(mail?.link);
   });
 
+  it.each([
+    ['English', 'en-GB,en;q=0.8', 'Choose a new password', /Open this link to choose one:\n/],
+    [
+      'German',
+      'de-DE,de;q=0.9,en;q=0.5',
+      'Neues Passwort wählen',
+      /Öffne diesen Link, um eines zu wählen:\n/,
+    ],
+    ['English, for a language it does not speak', 'fr-FR', 'Choose a new password', /choose one/],
+  ])(
+    'says in %s that the mail brings a link to choose a password',
+    async (_case, language, subject, text) => {
+      await sandbox.app.inject({
+        method: 'POST',
+        url: '/v1/auth/reset-password',
+        headers: { 'accept-language': language },
+        payload: { url: resetUrl, username: 'demo' },
+      });
+      const mail = lastMail();
+      expect(mail?.subject).toBe(subject);
+      expect(mail?.body).toMatch(text);
+      expect(mail?.body).toContain(`${mail?.link ?? '-'}\n`);
+      expect(mail?.body).not.toMatch(/new password was sent|neues Passwort wurde gesendet/i);
+    },
+  );
+
   it('takes the placeholder percent-encoded as well', async () => {
     await post('/v1/auth/reset-password', {
       url: resetUrl.replace('{token}', '%7Btoken%7D'),

@@ -15,17 +15,8 @@ import {
   type SignUpBody,
 } from './account.schemas';
 import { isResetUrl, resetLink } from './resetLink';
-
-function mailText(username: string, link: string): string {
-  return [
-    `Hello ${username},`,
-    '',
-    'someone asked to set a new password for your account. Open this link to choose one:',
-    link,
-    '',
-    'If it was not you, ignore this mail; your password stays as it is.',
-  ].join('\n');
-}
+import { pickLanguage } from '../oidc/pages';
+import { resetMail } from './resetMail';
 
 /**
  * Blanks around a name or address are no part of it; they go before the schema checks its length,
@@ -107,15 +98,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: SandboxContext)
       const now = clock.now();
       const token = stores.resets.issue(user.id, now + settings.resetTokenTtlSeconds * 1000);
       const link = resetLink(url, token);
-      stores.outbox.send(
-        {
-          recipient: user.email,
-          subject: 'Your new password',
-          body: mailText(user.username, link),
-          link,
-        },
-        now,
+      const mail = resetMail(
+        pickLanguage(undefined, request.headers['accept-language']),
+        user.username,
+        link,
       );
+      stores.outbox.send({ recipient: user.email, ...mail, link }, now);
       return {};
     },
   );
