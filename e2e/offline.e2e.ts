@@ -267,7 +267,6 @@ test.describe('the last readings without the server', () => {
     await page.locator('[data-action="user"]').click();
     await page.locator('[data-action="logout"]').click();
     await page.locator('[data-action="confirm-logout"]').click();
-    await page.getByRole('button', { name: 'Yes, sign me out' }).click();
     await expect(page.getByLabel('Username or email')).toBeVisible();
     // Back at the app with its sign-in held, to look into its storage.
     await page.route('**/oidc/.well-known/openid-configuration', () => undefined);

@@ -178,7 +178,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('sign-in in the browser build', () => {
-  test('the start page signs in at the identity server, lands on a device, and signs out', async ({
+  test('the start page signs in at the identity server, lands on a device, and signs out without a second question', async ({
     page,
   }) => {
     await page.goto('/');
@@ -193,15 +193,25 @@ test.describe('sign-in in the browser build', () => {
     expect(signedIn.credentials.token_type).toMatch(/^bearer$/i);
     await expectSealedCredentials(page, signedIn.credentials.access_token ?? '');
 
-    await page.evaluate(() => {
-      void (window as unknown as { __qev: Hooks }).__qev.appActions.OauthLogout();
+    // The app has asked already: the identity server's pages on the way out ask nothing more.
+    const signOutPages: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.url().startsWith(`${SANDBOX}/oidc/session/end`)) {
+        signOutPages.push(response.text().catch(() => ''));
+      }
     });
     const atStartPage = page.waitForURL((url) => url.port === '4173' && url.pathname === '/', {
       waitUntil: 'commit',
     });
-    await page.getByRole('button', { name: 'Yes, sign me out' }).click();
+    await page.evaluate(() => {
+      void (window as unknown as { __qev: Hooks }).__qev.appActions.OauthLogout();
+    });
     // Back at the start page, which asks for a new sign-in at once.
     await atStartPage;
+    expect(signOutPages.length).toBeGreaterThan(0);
+    for (const text of await Promise.all(signOutPages)) {
+      expect(text).not.toContain('Do you want to sign out?');
+    }
     await expect(page).toHaveURL(AT_SIGN_IN);
     await expect(page.getByLabel('Username or email')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('credentials'))).toBeNull();

@@ -1,6 +1,7 @@
 /**
  * The identity server's own pages: sign-in, continue, sign-out and errors. Plain HTML forms in
- * German or English, with labelled fields and no scripts at all.
+ * German or English, with labelled fields and no scripts but the one line that answers the sign-out
+ * the app asked for itself.
  */
 
 export type PageLanguage = 'en' | 'de';
@@ -56,6 +57,7 @@ export const pageWords = {
     signOutNo: 'No, stay signed in',
     signedOutTitle: 'Signed out',
     signedOut: 'You have been signed out.',
+    signingOut: 'Signing you out…',
     errorTitle: 'Something went wrong',
     expired: 'This sign-in has expired. Please start it again from the app.',
   },
@@ -84,6 +86,7 @@ export const pageWords = {
     signOutNo: 'Nein, angemeldet bleiben',
     signedOutTitle: 'Abgemeldet',
     signedOut: 'Du wurdest abgemeldet.',
+    signingOut: 'Du wirst abgemeldet …',
     errorTitle: 'Etwas ist schiefgegangen',
     expired: 'Diese Anmeldung ist abgelaufen. Bitte starte sie in der App neu.',
   },
@@ -315,6 +318,27 @@ ${form}
 <button type="submit" form="op.logoutForm" name="logout" value="yes" autofocus>${escapeHtml(t.signOutYes)}</button>
 <button type="submit" form="op.logoutForm" class="secondary">${escapeHtml(t.signOutNo)}</button>
 </div>`,
+  );
+}
+
+/** The one script of the sign-out the app asked for: it presses the page's own button at once. */
+export const SIGN_OUT_AT_ONCE_SCRIPT = "document.getElementById('sign-out-now').click();";
+
+/**
+ * The sign-out the app itself asked for, with the signed-in account's id token: the app has asked
+ * the user already, so this page answers the question at once. Without scripts its button stays.
+ */
+export function signingOutPage(language: PageLanguage, form: string): string {
+  const t = pageWords[language];
+  return page(
+    language,
+    t.signOutTitle,
+    `<p role="status">${escapeHtml(t.signingOut)}</p>
+${form}
+<div class="actions">
+<button type="submit" form="op.logoutForm" name="logout" value="yes" id="sign-out-now">${escapeHtml(t.signOutYes)}</button>
+</div>
+<script>${SIGN_OUT_AT_ONCE_SCRIPT}</script>`,
   );
 }
 

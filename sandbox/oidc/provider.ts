@@ -19,7 +19,15 @@ import { API_AUDIENCE, API_SCOPE, CLIENT_ID, EPOCH_CLAIM } from '../auth/tokens'
 import type { UserStore } from '../data/users';
 import type { SandboxSettings } from '../settings';
 import type { OidcStore } from './memoryStore';
-import { errorPage, loggedOutPage, logoutPage, pickLanguage } from './pages';
+import { createHash } from 'node:crypto';
+import {
+  errorPage,
+  loggedOutPage,
+  logoutPage,
+  pickLanguage,
+  SIGN_OUT_AT_ONCE_SCRIPT,
+  signingOutPage,
+} from './pages';
 
 /** The resource indicator of the API; tokens for it carry the audience `vantorel.api`. */
 export function apiResource(settings: SandboxSettings): string {
@@ -34,6 +42,25 @@ export const INTERACTION_PATH = '/signin';
 
 function languageOf(ctx: KoaContextWithOIDC): ReturnType<typeof pickLanguage> {
   return pickLanguage(ctx.oidc.params?.['ui_locales'], ctx.get('accept-language'));
+}
+
+/**
+ * Whether the sign-out was asked for with an id token of the account that is signed in here. The
+ * library has checked the hint's signature and audience (the app's client) before it asks; only the
+ * app holds such a token, and it has asked its user already.
+ */
+export function hintNamesSession(ctx: KoaContextWithOIDC): boolean {
+  const hint = ctx.oidc.entities.IdTokenHint as { payload?: { sub?: unknown } } | undefined;
+  const subject = hint?.payload?.sub;
+  return typeof subject === 'string' && subject !== '' && subject === ctx.oidc.session?.accountId;
+}
+
+const CSP = 'Content-Security-Policy';
+
+/** The pages' policy with the one script of the page that answers the sign-out itself. */
+function allowSignOutScript(ctx: KoaContextWithOIDC): void {
+  const digest = createHash('sha256').update(SIGN_OUT_AT_ONCE_SCRIPT).digest('base64');
+  ctx.set(CSP, ctx.response.get(CSP).replace("script-src 'none'", `script-src 'sha256-${digest}'`));
 }
 
 const NATIVE_CLIENT_PROMPT = 'native_client_prompt';
@@ -162,6 +189,11 @@ export function identityConfiguration({
         enabled: true,
         logoutSource: (ctx, form) => {
           ctx.type = 'html';
+          if (hintNamesSession(ctx)) {
+            allowSignOutScript(ctx);
+            ctx.body = signingOutPage(languageOf(ctx), form);
+            return;
+          }
           ctx.body = logoutPage(languageOf(ctx), form);
         },
         postLogoutSuccessSource: (ctx) => {
@@ -205,8 +237,6 @@ export function identityConfiguration({
     },
   };
 }
-
-const CSP = 'Content-Security-Policy';
 
 export function createIdentityProvider(options: ProviderOptions): Provider {
   const provider = new Provider(options.settings.issuer, identityConfiguration(options));

@@ -281,7 +281,8 @@ describe('sign-in of the browser build (code with PKCE)', () => {
 });
 
 describe('sign-out', () => {
-  it('asks, then returns to the post-logout address with the state', async () => {
+  /** Signs in on the phone's flow and starts the sign-out, with the id token as hint or without. */
+  async function signOutPage(withHint: boolean) {
     const { tab, result } = await signIn({
       response_type: 'id_token token',
       nonce: 'n2',
@@ -295,15 +296,37 @@ describe('sign-out', () => {
       scope: 'openid profile vantorel.api',
       nonce: 'n2',
       state: 'bye',
-      id_token_hint: idToken,
+      id_token_hint: withHint ? idToken : '',
     });
-    const question = await tab.follow(await tab.load(`/oidc/session/end?${end.toString()}`));
-    if (question instanceof URL) throw new Error('the sign-out did not ask');
-    expect(question.body).toContain('Do you want to sign out?');
-    expect(question.body).not.toContain('<script');
-    const xsrf = formAction(question.body, 'name="xsrf" value');
+    const page = await tab.follow(await tab.load(`/oidc/session/end?${end.toString()}`));
+    if (page instanceof URL) throw new Error('the sign-out showed no page');
+    return { tab, page };
+  }
+
+  it.each([
+    ['asks nothing when the app sends the id token as hint', true],
+    ['asks when the app sends no hint', false],
+  ])('%s, then returns to the post-logout address with the state', async (_case, withHint) => {
+    const { tab, page } = await signOutPage(withHint);
+    const asks = page.body.includes('Do you want to sign out?');
+    expect(asks).toBe(!withHint);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1];
+    if (withHint) {
+      // The page presses its own sign-out button at once; the policy lets that one script run.
+      expect(script).toContain("getElementById('sign-out-now').click()");
+      expect(page.body).toMatch(/<button[^>]*name="logout" value="yes" id="sign-out-now"/);
+      const digest = createHash('sha256')
+        .update(script ?? '')
+        .digest('base64');
+      expect(String(page.headers['content-security-policy'])).toContain(
+        `script-src 'sha256-${digest}';`,
+      );
+    } else {
+      expect(script).toBeUndefined();
+    }
+    const xsrf = formAction(page.body, 'name="xsrf" value');
     const back = await tab.follow(
-      await tab.load(formAction(question.body), { method: 'POST', form: { xsrf, logout: 'yes' } }),
+      await tab.load(formAction(page.body), { method: 'POST', form: { xsrf, logout: 'yes' } }),
     );
     if (!(back instanceof URL)) throw new Error(`no return to the app: ${back.body}`);
     expect(back.href).toBe(`${APP}/?state=bye`);
