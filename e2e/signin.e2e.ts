@@ -484,6 +484,84 @@ test.describe('sign-in in the browser build', () => {
   });
 });
 
+/** How an identity server page is drawn: its ground, its ink, a button's, and the font in use. */
+interface PageLook {
+  groundLuminance: number;
+  textContrast: number;
+  buttonContrast: number;
+  linkContrast: number;
+  fontFamily: string;
+  robotoLoaded: boolean;
+}
+
+function pageLook(page: Page): Promise<PageLook> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const channels = (color: string): number[] =>
+      (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (color: string): number => {
+      const [r = 0, g = 0, b = 0] = channels(color).map((value) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (one: string, other: string): number => {
+      const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+      return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+    };
+    const main = getComputedStyle(document.querySelector('main') ?? document.body);
+    const button = getComputedStyle(document.querySelector('button') ?? document.body);
+    const link = document.querySelector('a');
+    return {
+      groundLuminance: luminance(main.backgroundColor),
+      textContrast: contrast(main.color, main.backgroundColor),
+      buttonContrast: contrast(button.color, button.backgroundColor),
+      linkContrast:
+        link === null ? 21 : contrast(getComputedStyle(link).color, main.backgroundColor),
+      fontFamily: getComputedStyle(document.body).fontFamily,
+      robotoLoaded: [...document.fonts].some(
+        (face) => face.family.replace(/['"]/g, '') === 'Roboto' && face.status === 'loaded',
+      ),
+    };
+  });
+}
+
+test.describe('the identity server’s pages', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`follow the ${scheme} scheme with the app’s colours and font`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/');
+      await expect(page).toHaveURL(AT_SIGN_IN);
+      await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+      const expectLook = async (where: string) => {
+        const look = await pageLook(page);
+        if (scheme === 'dark') expect(look.groundLuminance, where).toBeLessThan(0.05);
+        else expect(look.groundLuminance, where).toBeGreaterThan(0.8);
+        expect(look.textContrast, where).toBeGreaterThanOrEqual(7);
+        expect(look.buttonContrast, where).toBeGreaterThanOrEqual(4.5);
+        expect(look.linkContrast, where).toBeGreaterThanOrEqual(4.5);
+        expect(look.fontFamily, where).toMatch(/^"?Roboto"?,/);
+        expect(look.robotoLoaded, `${where}: the font came from the identity server`).toBe(true);
+        await expectAccessible(page);
+      };
+      await expectLook('the sign-in page');
+      await keepForReview(page, `identity-signin-${scheme}`);
+      await signInAtServer(page);
+      await expect(page).toHaveURL(AT_DEVICE);
+
+      await page.goto(`${SANDBOX}/oidc`);
+      await expect(page.getByRole('heading', { name: 'Your account' })).toBeVisible();
+      await expectLook('the account page');
+      await keepForReview(page, `identity-account-${scheme}`);
+      await page.getByRole('link', { name: 'Sign out' }).click();
+      await expect(page.getByText('Do you want to sign out?')).toBeVisible();
+      await expectLook('the sign-out question');
+      await keepForReview(page, `identity-signout-${scheme}`);
+    });
+  }
+});
+
 test.describe('the headers of what the browser is served', () => {
   test('the app, the API and the identity pages forbid guessing types and sending referrers', async ({
     request,

@@ -11,6 +11,7 @@ import { registerInteractionRoutes } from './interactions';
 import type { OidcStore } from './memoryStore';
 import type { TokenRevocations } from '../auth/revocations';
 import { pagePolicy } from './pages';
+import { registerPageFont } from './pageFont';
 import { originGate } from './originGate';
 import { isAccountPath, registerAccountPage } from './accountPage';
 import { apiResource, createIdentityProvider, SESSION_TTL_SECONDS } from './provider';
@@ -72,6 +73,7 @@ export async function mountIdentityServer(
       appOrigins: settings.appOrigins,
       ownOrigin: settings.origin,
     });
+    registerPageFont(pages);
     registerAccountPage(pages, {
       provider,
       users,

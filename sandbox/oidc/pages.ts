@@ -6,6 +6,9 @@
 
 export type PageLanguage = 'en' | 'de';
 
+/** Where the identity server serves the app's font to its own pages. */
+export const PAGE_FONT_PATH = '/identity-pages/roboto-latin.woff2';
+
 /** A wait of under a minute in seconds, a longer one in whole minutes, rounded up. */
 function waitOf(seconds: number): { count: number; minutes: boolean } {
   const whole = Math.max(1, Math.ceil(seconds));
@@ -94,8 +97,8 @@ export const pageWords = {
 
 /**
  * The Content-Security-Policy of every page of the identity server: no scripts, no frames around
- * it, inline styles only. Its forms post to the server itself, and browsers check form-action on
- * the redirects after a submission too, so `returnOrigins` (where a sign-in or sign-out returns
+ * it, inline styles only, and the app's font from the server itself. Its forms post to the server
+ * itself, and browsers check form-action on the redirects after a submission too, so `returnOrigins` (where a sign-in or sign-out returns
  * to) belong in it. `script-src` is named so the library can add the hash of its one inline script.
  */
 export function pagePolicy(returnOrigins: readonly string[]): string {
@@ -103,6 +106,7 @@ export function pagePolicy(returnOrigins: readonly string[]): string {
     "default-src 'none'",
     "script-src 'none'",
     "style-src 'unsafe-inline'",
+    "font-src 'self'",
     `form-action 'self' ${returnOrigins.join(' ')}`,
     "frame-ancestors 'none'",
     "base-uri 'none'",
@@ -140,31 +144,50 @@ export function pickLanguage(uiLocales: unknown, acceptLanguage: string | undefi
   return 'en';
 }
 
+/**
+ * The pages wear the app's colours and font, light or dark as the system is set: the app's blue on
+ * light grey, or its light blue on the dark grey of its dark scheme.
+ */
 const style = `
-  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6f8; color: #1d1d1f; }
-  main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 8px;
-    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.15); }
-  h1 { font-size: 1.5rem; margin: 0 0 1rem; }
-  label { display: block; margin: 1rem 0 0.25rem; font-weight: 600; }
-  input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 0.5rem; font-size: 1rem;
-    border: 1px solid #6b6b6b; border-radius: 4px; }
-  input:focus, button:focus { outline: 3px solid #0a5fb4; outline-offset: 2px; }
-  .actions { display: flex; gap: 0.5rem; margin-top: 1.5rem; }
-  button { min-height: 44px; padding: 0 1rem; font-size: 1rem; border-radius: 4px; border: 1px solid #0a5fb4;
-    background: #0a5fb4; color: #fff; cursor: pointer; }
-  button.secondary { background: #fff; color: #0a5fb4; }
-  .error { color: #a4000f; background: #fdecee; padding: 0.5rem; border-radius: 4px; }
-  .notice { color: #14532d; background: #e8f5ec; padding: 0.5rem; border-radius: 4px; }
+  @font-face { font-family: 'Roboto'; font-style: normal; font-weight: 100 900; font-display: swap;
+    src: url(${PAGE_FONT_PATH}) format('woff2'); }
+  :root { color-scheme: light dark; --background: #eef2f6; --surface: #ffffff; --text: #1b1f24;
+    --muted: #4a5561; --accent: #003366; --on-accent: #ffffff; --edge: #6b6b6b; --focus: #0a5fa8;
+    --error: #b00020; --error-ground: #fdecee; --notice: #14532d; --notice-ground: #e8f5ec;
+    --shadow: rgb(0 0 0 / 15%); }
+  @media (prefers-color-scheme: dark) {
+    :root { --background: #121417; --surface: #1d2127; --text: #e6e9ed; --muted: #aab3bd;
+      --accent: #9ccaff; --on-accent: #121417; --edge: #7d8894; --focus: #9ccaff;
+      --error: #ff8a80; --error-ground: #3a1d1f; --notice: #7ddc8a; --notice-ground: #1a3320;
+      --shadow: rgb(0 0 0 / 40%); }
+  }
+  body { font-family: 'Roboto', -apple-system, 'Helvetica Neue', Helvetica, Arial, sans-serif;
+    margin: 0; background: var(--background); color: var(--text); }
+  main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; background: var(--surface);
+    border-radius: 8px; box-shadow: 0 1px 4px var(--shadow); }
+  h1 { font-size: 1.5rem; font-weight: 500; margin: 0 0 1rem; }
+  label { display: block; margin: 1rem 0 0.25rem; font-weight: 500; }
+  input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 0.5rem; font: inherit;
+    font-size: 1rem; color: var(--text); background: var(--surface); border: 1px solid var(--edge);
+    border-radius: 4px; }
+  input:focus, button:focus, a:focus { outline: 3px solid var(--focus); outline-offset: 2px; }
+  .actions { display: flex; flex-wrap: wrap; gap: 0.5rem; margin-top: 1.5rem; }
+  button { min-height: 44px; padding: 0 1rem; font: inherit; font-size: 1rem; font-weight: 500;
+    border-radius: 4px; border: 1px solid var(--accent); background: var(--accent);
+    color: var(--on-accent); cursor: pointer; }
+  button.secondary { background: var(--surface); color: var(--accent); }
+  .error { color: var(--error); background: var(--error-ground); padding: 0.5rem; border-radius: 4px; }
+  .notice { color: var(--notice); background: var(--notice-ground); padding: 0.5rem; border-radius: 4px; }
   .check { display: flex; align-items: center; gap: 0.5rem; min-height: 44px; margin-top: 0.5rem; }
-  .check input { width: 24px; min-height: 24px; margin: 0; }
+  .check input { width: 24px; min-height: 24px; margin: 0; accent-color: var(--accent); }
   .check label { display: inline; margin: 0; font-weight: 400; }
-  a { color: #0a5fb4; }
-  .links { margin: 1rem 0 0; }
+  a { color: var(--accent); }
+  .links { margin: 1rem 0 0; color: var(--muted); }
   .links a { display: inline-block; min-height: 24px; padding: 0.25rem 0; }
   dl { display: grid; grid-template-columns: auto 1fr; gap: 0.25rem 1rem; margin: 0 0 1rem; }
-  dt { font-weight: 600; }
+  dt { font-weight: 500; }
   dd { margin: 0; overflow-wrap: anywhere; }
-  h2 { font-size: 1.125rem; margin: 1.5rem 0 0; }
+  h2 { font-size: 1.125rem; font-weight: 500; margin: 1.5rem 0 0; }
 `;
 
 export function page(language: PageLanguage, title: string, body: string): string {
@@ -173,6 +196,7 @@ export function page(language: PageLanguage, title: string, body: string): strin
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
 <style>${style}</style>

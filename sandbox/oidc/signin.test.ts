@@ -367,6 +367,23 @@ describe('the identity server’s own pages', () => {
     }
   });
 
+  it('serve the app’s font themselves, which their policy allows from there only', async () => {
+    const policy = await loginPolicy();
+    expect(policy).toContain("font-src 'self'");
+    const tab = tabOf();
+    const page = await tab.follow(
+      await tab.load(authorizeUrl({ response_type: 'id_token token', nonce: 'n', state: 's' })),
+    );
+    if (page instanceof URL) throw new Error('no sign-in page');
+    const fontUrl = /src: url\(([^)]+)\) format\('woff2'\)/.exec(page.body)?.[1] ?? '';
+    expect(fontUrl).toMatch(/^\/[^/]/);
+    const font = await sandbox.app.inject({ url: fontUrl, headers: { host: HOST } });
+    expect(font.statusCode).toBe(200);
+    expect(font.headers['content-type']).toBe('font/woff2');
+    // A woff2 file starts with its signature.
+    expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
+  });
+
   it('let only its own script run on the page that submits itself', async () => {
     // Without a session the sign-out asks nothing: the library's page posts its form at once.
     const page = await tabOf().load('/oidc/session/end');
