@@ -50,8 +50,7 @@ function languageOf(ctx: KoaContextWithOIDC): ReturnType<typeof pickLanguage> {
  * app holds such a token, and it has asked its user already.
  */
 export function hintNamesSession(ctx: KoaContextWithOIDC): boolean {
-  const hint = ctx.oidc.entities.IdTokenHint as { payload?: { sub?: unknown } } | undefined;
-  const subject = hint?.payload?.sub;
+  const subject = ctx.oidc.entities.IdTokenHint?.payload?.sub;
   return typeof subject === 'string' && subject !== '' && subject === ctx.oidc.session?.accountId;
 }
 

@@ -33,6 +33,8 @@ declare module 'oidc-provider' {
     readonly session?: OidcSession;
     readonly params?: Readonly<Record<string, unknown>>;
     readonly route: string;
+    /** What the library has read and checked of the request: the sign-out's id token hint, say. */
+    readonly entities: { readonly IdTokenHint?: { readonly payload?: { readonly sub?: unknown } } };
   }
 
   /** The request context the library hands to its configuration functions. */
