@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { keepForReview } from './support/review';
 import { columnOf } from './support/phoneFrame';
@@ -68,6 +68,29 @@ async function expectSealedCredentials(page: Page, accessToken: string): Promise
   const stored = await page.evaluate(() => localStorage.getItem('credentials'));
   expect(accessToken).not.toBe('');
   expect(stored).not.toContain(accessToken);
+}
+
+/**
+ * The button is in view and nothing lies over it: the element at its centre is the button itself
+ * (or a part of it), and no toast's box meets its box.
+ */
+async function expectUncovered(page: Page, button: Locator): Promise<void> {
+  await expect(button).toBeVisible();
+  expect(
+    await button.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && element.contains(top);
+    }),
+  ).toBe(true);
+  const buttonBox = await button.boundingBox();
+  for (const toast of await page.locator('[data-toast]').all()) {
+    const toastBox = await toast.boundingBox();
+    if (toastBox === null || buttonBox === null) continue;
+    const apart =
+      toastBox.y >= buttonBox.y + buttonBox.height || toastBox.y + toastBox.height <= buttonBox.y;
+    expect(apart, 'the toast lies over the button').toBe(true);
+  }
 }
 
 /** Holds the discovery document back, so the sign-in waits and the app's screen stays in view. */
@@ -425,6 +448,26 @@ test.describe('sign-in in the browser build', () => {
     await expect.poll(() => profileAnswers).toEqual([200]);
   });
 
+  test('cancelling at the identity server is no failure: the start page waits, its button free', async ({
+    page,
+  }) => {
+    const quiet = quietAfterwards(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    const signIn = page.getByRole('button', { name: 'Sign in' });
+    await expect(signIn).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await quiet();
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+    expect((await seen(page)).errorMessage).toBeUndefined();
+    await expectUncovered(page, signIn);
+    await keepForReview(page, 'signin-cancelled');
+    // It signs in again when asked to.
+    await signIn.click();
+    await expect(page).toHaveURL(AT_SIGN_IN);
+  });
+
   test('the start page and the callback screen are accessible', async ({ page }) => {
     await holdDiscovery(page);
     await page.goto('/');
@@ -464,8 +507,8 @@ test.describe('sign-in in the browser build', () => {
     });
     await page.goto('/oauth-callback/x');
     await expect(page.getByRole('alert')).toContainText('Problem Authenticating');
-    // Refused: nothing stored, and the start page waits for its button.
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // Refused: nothing stored, and the start page waits for its button, which the toast leaves free.
+    await expectUncovered(page, page.getByRole('button', { name: 'Sign in' }));
     expect(new URL(page.url()).pathname).toBe('/');
     expect((await seen(page)).credentials).toEqual({});
     expect(discoveries).toEqual([]);

@@ -15,3 +15,13 @@ export class SignInNotPendingError extends Error {
     this.name = 'SignInNotPendingError';
   }
 }
+
+export const CANCELLED_MESSAGE = 'The sign in was cancelled at the identity server';
+
+/** The user chose to cancel at the identity server's page: no failure, nothing to report. */
+export class SignInCancelledError extends Error {
+  constructor() {
+    super(CANCELLED_MESSAGE);
+    this.name = 'SignInCancelledError';
+  }
+}

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PROBLEM_AUTHENTICATING } from '../../actions/userActions';
-import { SignInNotPendingError } from '../../shared/signInErrors';
+import { SignInCancelledError, SignInNotPendingError } from '../../shared/signInErrors';
 import type { Credentials } from '../../store/types';
 import {
+  CALLBACK_CANCELLED_NOTE,
   CALLBACK_FAILED_WARNING,
   CALLBACK_REFUSED_WARNING,
   CALLBACK_SPENT_NOTE,
@@ -102,6 +103,16 @@ describe('finishSignIn', () => {
     expect(events).toEqual([`complete ${ADDRESS}`, 'start page, signing in']);
     expect(warnings).toEqual([]);
     expect(notes).toEqual([CALLBACK_SPENT_NOTE]);
+  });
+
+  it('with a sign-in the user cancelled at the identity server: no error, the start page waits', async () => {
+    const { steps, events, warnings, notes } = recordingSteps(() =>
+      Promise.reject(new SignInCancelledError()),
+    );
+    await finishSignIn(ADDRESS, steps);
+    expect(events).toEqual([`complete ${ADDRESS}`, 'start page, waiting']);
+    expect(warnings).toEqual([]);
+    expect(notes).toEqual([CALLBACK_CANCELLED_NOTE]);
   });
 
   it('fetches the profile even when storing fails, and logs the failure', async () => {

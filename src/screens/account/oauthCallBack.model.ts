@@ -4,11 +4,13 @@
  * nonce) and yields the credentials; only then are they stored. A refused answer ends in "Problem
  * Authenticating" with nothing stored, and the start page waits for its button, so a failure that
  * repeats cannot send the app round the identity server without end. An answer no sign-in waits for
- * (Back to a used return address, a reload of it) leads to the start page, which signs in anew.
+ * (Back to a used return address, a reload of it) leads to the start page, which signs in anew. A
+ * sign-in the user cancelled at the identity server is no failure: the start page waits for its
+ * button, and nothing is reported.
  */
 import type { AppActions } from '../../actions/appActions';
 import { PROBLEM_AUTHENTICATING, type UserActions } from '../../actions/userActions';
-import { SignInNotPendingError } from '../../shared/signInErrors';
+import { SignInCancelledError, SignInNotPendingError } from '../../shared/signInErrors';
 import type { LogSink } from '../../shared/log';
 import type { Credentials } from '../../store/types';
 import { type CompleteBrowserSignIn } from '../../app/injection';
@@ -16,6 +18,8 @@ import { type CompleteBrowserSignIn } from '../../app/injection';
 export const CALLBACK_REFUSED_WARNING =
   '[oauthCallBack] The identity server’s answer was refused; nothing is stored.';
 export const CALLBACK_FAILED_WARNING = '[oauthCallBack] Finishing the sign-in failed.';
+export const CALLBACK_CANCELLED_NOTE =
+  '[oauthCallBack] The sign-in was cancelled at the identity server; the start page waits.';
 export const CALLBACK_SPENT_NOTE =
   '[oauthCallBack] No sign-in waits for this answer any more; back to the start page.';
 
@@ -33,17 +37,25 @@ export interface CallbackSteps {
   log?: Pick<LogSink, 'warn' | 'debug'>;
 }
 
-type Outcome =
+export type CallbackOutcome =
   | { kind: 'accepted'; credentials: Credentials }
   | { kind: 'spent' }
+  | { kind: 'cancelled' }
   | { kind: 'refused'; error?: unknown };
 
-async function takeAnswer(address: string, steps: CallbackSteps): Promise<Outcome> {
+/** What a failure to finish the sign-in means for the user. */
+export function outcomeOfFailure(error: unknown): CallbackOutcome {
+  if (error instanceof SignInNotPendingError) return { kind: 'spent' };
+  if (error instanceof SignInCancelledError) return { kind: 'cancelled' };
+  return { kind: 'refused', error };
+}
+
+async function takeAnswer(address: string, steps: CallbackSteps): Promise<CallbackOutcome> {
   let credentials: Credentials;
   try {
     credentials = await steps.completeSignIn(address);
   } catch (error) {
-    return error instanceof SignInNotPendingError ? { kind: 'spent' } : { kind: 'refused', error };
+    return outcomeOfFailure(error);
   }
   if (typeof credentials.access_token !== 'string' || credentials.access_token === '') {
     return { kind: 'refused' };
@@ -58,6 +70,11 @@ export async function finishSignIn(address: string, steps: CallbackSteps): Promi
   if (outcome.kind === 'spent') {
     log.debug(CALLBACK_SPENT_NOTE);
     await steps.toStartPage(true);
+    return;
+  }
+  if (outcome.kind === 'cancelled') {
+    log.debug(CALLBACK_CANCELLED_NOTE);
+    await steps.toStartPage(false);
     return;
   }
   if (outcome.kind === 'refused') {

@@ -21,7 +21,7 @@ import {
   type TokenOptions,
   perRunStorage,
 } from '../../testing/oauthTestKit';
-import { SignInNotPendingError } from '../../shared/signInErrors';
+import { SignInCancelledError, SignInNotPendingError } from '../../shared/signInErrors';
 
 const ACCESS_TOKEN = 'browser-access-token';
 
@@ -224,6 +224,31 @@ describe('the sign-in in a plain browser', () => {
     expect(sent.filter((request) => request.url === testDiscovery.token_endpoint)).toEqual(
       exchanges,
     );
+  });
+
+  it.each([
+    ['the user cancelled at its page', 'access_denied', true],
+    ['it refused the sign-in for another reason', 'server_error', false],
+  ])('tells an error answer where %s apart', async (_case, error, cancelled) => {
+    const { service, events, sent } = setUp();
+    await service.signinRedirect();
+    const state = navigatedTo(events).searchParams.get('state') ?? '';
+    const answer = service.completeBrowserSignIn(
+      `${testOidc.redirect_uri}?error=${error}&error_description=Told+by+the+server&state=${state}`,
+    );
+    if (cancelled) await expect(answer).rejects.toBeInstanceOf(SignInCancelledError);
+    else await expect(answer).rejects.toThrow('Told by the server');
+    await expect(answer).rejects.not.toBeInstanceOf(SignInNotPendingError);
+    expect(sent.some((request) => request.url === testDiscovery.token_endpoint)).toBe(false);
+  });
+
+  it('takes a cancel only from a sign-in it started', async () => {
+    const { service } = setUp();
+    await service.signinRedirect();
+    const answer = service.completeBrowserSignIn(
+      `${testOidc.redirect_uri}?error=access_denied&state=not-ours`,
+    );
+    await expect(answer).rejects.toBeInstanceOf(SignInNotPendingError);
   });
 
   it.each(['', '?code=c', '?code=c&state='])(

@@ -6,6 +6,7 @@
  * phone: signature against the server's published keys, issuer, audience, expiry and nonce.
  */
 import {
+  ErrorResponse,
   InMemoryWebStorage,
   UserManager,
   WebStorageStateStore,
@@ -25,7 +26,7 @@ import {
   type KeySetFactory,
   type PerRunStorage,
 } from './oauthShared';
-import { SignInNotPendingError } from '../../shared/signInErrors';
+import { SignInCancelledError, SignInNotPendingError } from '../../shared/signInErrors';
 import { type OauthService, type SignInOptions, type SignoutArgs } from './oauthTypes';
 
 export interface BrowserOauthDeps {
@@ -87,6 +88,14 @@ export function credentialsOf(user: User, callbackUrl: string): Credentials {
   return credentials;
 }
 
+/**
+ * Whether the identity server answered that the user cancelled at its page. The client has checked
+ * the answer's state first, so only a sign-in this page started can end this way.
+ */
+export function isCancel(error: unknown): boolean {
+  return error instanceof ErrorResponse && error.error === 'access_denied';
+}
+
 export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService {
   const { oidc } = deps;
   const createManager = deps.createManager ?? ((settings) => new UserManager(settings));
@@ -107,7 +116,9 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
     await requirePending(url);
     const keys = keySetAt((await discover(server, ['jwks_uri'])).jwks_uri);
     // Checks the state, exchanges the code with the PKCE verifier, compares the nonce.
-    const user = await manager.signinRedirectCallback(url);
+    const user = await manager.signinRedirectCallback(url).catch((error: unknown) => {
+      throw isCancel(error) ? new SignInCancelledError() : error;
+    });
     try {
       const nonce = storedNonce(deps.perRun);
       if (nonce === undefined) throw new Error(WRONG_NONCE_MESSAGE);
