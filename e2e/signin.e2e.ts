@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { keepForReview } from './support/review';
 import { columnOf } from './support/phoneFrame';
 import { installPhoneShell } from './support/phoneShell';
+import { activeItem, sandboxDevices } from './support/journeys';
 
 const SANDBOX = process.env.E2E_SANDBOX_ORIGIN ?? 'http://127.0.0.1:4100';
 const PHONE_APP = `${process.env.E2E_PHONE_ORIGIN ?? 'http://127.0.0.1:4174'}/www/index.html`;
@@ -447,6 +448,33 @@ test.describe('sign-in in the browser build', () => {
     await expect(page).toHaveURL(AT_DEVICE);
     await expect.poll(() => profileAnswers).toEqual([200]);
   });
+
+  for (const target of ['device', 'chart'] as const) {
+    test(`a signed-out person who opens a ${target}’s address lands there after signing in`, async ({
+      page,
+      request,
+    }) => {
+      const [first, second] = await sandboxDevices(request);
+      if (first === undefined || second === undefined) throw new Error('too few demo devices');
+      const room = encodeURIComponent(second.room?.name ?? '');
+      const address =
+        target === 'device'
+          ? `/devices/${second.id}`
+          : `/rooms/${room}/devices/${second.id}/statistics/co2`;
+      await page.goto(address);
+      await expect(page).toHaveURL(AT_SIGN_IN);
+      // The address goes in the sign-in's state, kept by the page; the server is not told it.
+      expect(page.url()).not.toContain(second.id);
+      await signInAtServer(page);
+      await expect(page).toHaveURL((url) => url.port === '4173' && url.pathname === address);
+      await expect(
+        target === 'device'
+          ? activeItem(page).getByText(second.name)
+          : page.locator('[data-screen="sensorStatistics"]'),
+      ).toBeVisible();
+      expect(new URL(page.url()).pathname).not.toBe(`/devices/${first.id}`);
+    });
+  }
 
   test('cancelling at the identity server is no failure: the start page waits, its button free', async ({
     page,

@@ -9,7 +9,7 @@ import type { RuleActions } from '../actions/ruleActions';
 import type { UserActions } from '../actions/userActions';
 import type { ExternalLinks } from '../screens/frame/qevMenu.model';
 import type { AppStore } from '../store/createStore';
-import type { Credentials } from '../store/types';
+import type { CompletedSignIn } from '../services/identity/oauthTypes';
 import type { ColorSchemeChoice } from './colorScheme';
 import type { LanguageChoice } from './languageChoice';
 import type { BackLayers } from './navigationBack';
@@ -29,8 +29,11 @@ export interface Keyboard {
   hide(): void;
 }
 
-/** Finishes the browser build's sign-in at the callback address and yields its credentials. */
-export type CompleteBrowserSignIn = (url: string) => Promise<Credentials>;
+/**
+ * Finishes the browser build's sign-in at the callback address and yields its credentials, with
+ * the address the sign-in was started from.
+ */
+export type CompleteBrowserSignIn = (url: string) => Promise<CompletedSignIn>;
 
 /**
  * What the root view asks of the app actions. The app actions service provides it; until it is

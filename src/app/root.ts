@@ -38,6 +38,7 @@ import { createOauthService, type OauthService } from '../services/identity/oaut
 import type { KeyValueStore } from '../services/storage/persistentStore';
 import { createPerRunStore } from '../services/storage/perRunStore';
 import { createSignInGuard } from '../services/identity/signInGuard';
+import { returnAddressOf } from './returnAddress';
 import { startPageHistoryState } from '../screens/account/qevStartpage.model';
 import type { ProtectedStore } from '../services/storage/protectedStore';
 import {
@@ -279,6 +280,7 @@ export function createAppRoot({
         ]);
       },
       stateStorage: win.sessionStorage,
+      returnAddress: () => returnAddressOf(router()),
     }),
   );
 

@@ -14,15 +14,18 @@ import {
 const ADDRESS = 'http://127.0.0.1:4173/oauth-callback/?code=abc&state=xyz';
 const CREDENTIALS: Credentials = { access_token: 'at', token_type: 'Bearer', state: 'xyz' };
 
-/** Steps that record what happens, in order; the identity service yields `completion`. */
-function recordingSteps(completion: () => Promise<Credentials>) {
+/**
+ * Steps that record what happens, in order; the identity service yields the credentials of
+ * `completion`, and `returnTo` as the address the sign-in's state brought back.
+ */
+function recordingSteps(completion: () => Promise<Credentials>, returnTo?: unknown) {
   const events: string[] = [];
   const warnings: string[] = [];
   const notes: string[] = [];
   const steps: CallbackSteps = {
     completeSignIn: (url) => {
       events.push(`complete ${url}`);
-      return completion();
+      return completion().then((credentials) => ({ credentials, returnTo }));
     },
     userActions: {
       setIdentityCredentials: (credentials) => {
@@ -42,6 +45,10 @@ function recordingSteps(completion: () => Promise<Credentials>) {
         events.push(`error ${message}`);
         return Promise.resolve();
       },
+    },
+    openReturnAddress: (address) => {
+      events.push(`open ${address}`);
+      return Promise.resolve();
     },
     forgetCallbackAddress: () => {
       events.push('forget the address');
@@ -73,6 +80,37 @@ describe('finishSignIn', () => {
       'goToInside',
       'fetchUserInfo',
     ]);
+  });
+
+  it.each([
+    ['a device', '/devices/3'],
+    ['a chart', '/rooms/Kitchen/devices/3/statistics/co2'],
+  ])(
+    'returns to %s the sign-in was started from, in place of the first device',
+    async (_case, address) => {
+      const { steps, events } = recordingSteps(() => Promise.resolve(CREDENTIALS), address);
+      await finishSignIn(ADDRESS, steps);
+      expect(events).toEqual([
+        `complete ${ADDRESS}`,
+        'forget the address',
+        `setIdentityCredentials ${JSON.stringify(CREDENTIALS)}`,
+        `open ${address}`,
+        'fetchUserInfo',
+      ]);
+    },
+  );
+
+  it.each([
+    ['another origin', 'https://elsewhere.example/devices/3'],
+    ['a host without scheme', '//elsewhere.example/devices/3'],
+    ['a script', 'javascript:alert(1)'],
+    ['a path no screen answers', '/nowhere'],
+    ['no text', 42],
+  ])('opens the first device when the state brings back %s', async (_case, address) => {
+    const { steps, events } = recordingSteps(() => Promise.resolve(CREDENTIALS), address);
+    await finishSignIn(ADDRESS, steps);
+    expect(events).toContain('goToInside');
+    expect(events.filter((event) => event.startsWith('open '))).toEqual([]);
   });
 
   it.each([

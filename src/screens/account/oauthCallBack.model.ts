@@ -6,7 +6,8 @@
  * repeats cannot send the app round the identity server without end. An answer no sign-in waits for
  * (Back to a used return address, a reload of it) leads to the start page, which signs in anew. A
  * sign-in the user cancelled at the identity server is no failure: the start page waits for its
- * button, and nothing is reported.
+ * button, and nothing is reported. A sign-in started from a screen of the app (a device, a chart
+ * opened by its address) returns there.
  */
 import type { AppActions } from '../../actions/appActions';
 import { PROBLEM_AUTHENTICATING, type UserActions } from '../../actions/userActions';
@@ -14,6 +15,7 @@ import { SignInCancelledError, SignInNotPendingError } from '../../shared/signIn
 import type { LogSink } from '../../shared/log';
 import type { Credentials } from '../../store/types';
 import { type CompleteBrowserSignIn } from '../../app/injection';
+import { checkedReturnAddress } from '../../app/returnAddress';
 
 export const CALLBACK_REFUSED_WARNING =
   '[oauthCallBack] The identity server’s answer was refused; nothing is stored.';
@@ -32,13 +34,15 @@ export interface CallbackSteps {
    * this screen: Back from the device then does not lead to the used answer again.
    */
   forgetCallbackAddress(): void;
+  /** Opens the screen the sign-in was started from, in place of the device it opened. */
+  openReturnAddress(address: string): Promise<unknown>;
   /** Shows the start page in place of this screen; it signs in at once unless told to wait. */
   toStartPage(signInAtOnce: boolean): Promise<unknown>;
   log?: Pick<LogSink, 'warn' | 'debug'>;
 }
 
 export type CallbackOutcome =
-  | { kind: 'accepted'; credentials: Credentials }
+  | { kind: 'accepted'; credentials: Credentials; returnTo?: string }
   | { kind: 'spent' }
   | { kind: 'cancelled' }
   | { kind: 'refused'; error?: unknown };
@@ -51,16 +55,19 @@ export function outcomeOfFailure(error: unknown): CallbackOutcome {
 }
 
 async function takeAnswer(address: string, steps: CallbackSteps): Promise<CallbackOutcome> {
-  let credentials: Credentials;
+  let completed: Awaited<ReturnType<CompleteBrowserSignIn>>;
   try {
-    credentials = await steps.completeSignIn(address);
+    completed = await steps.completeSignIn(address);
   } catch (error) {
     return outcomeOfFailure(error);
   }
+  const { credentials } = completed;
   if (typeof credentials.access_token !== 'string' || credentials.access_token === '') {
     return { kind: 'refused' };
   }
-  return { kind: 'accepted', credentials };
+  // The address came back through the identity server: checked again before it is opened.
+  const returnTo = checkedReturnAddress(completed.returnTo);
+  return { kind: 'accepted', credentials, ...(returnTo === undefined ? {} : { returnTo }) };
 }
 
 /** Stores the credentials of the answer at `address` and opens the devices; then the profile. */
@@ -86,7 +93,8 @@ export async function finishSignIn(address: string, steps: CallbackSteps): Promi
   steps.forgetCallbackAddress();
   try {
     await steps.userActions.setIdentityCredentials(outcome.credentials);
-    await steps.appActions.goToInside();
+    if (outcome.returnTo === undefined) await steps.appActions.goToInside();
+    else await steps.openReturnAddress(outcome.returnTo);
   } catch (error) {
     log.warn(CALLBACK_FAILED_WARNING, error);
   }

@@ -70,7 +70,11 @@ function serverFetch(serve: { discovery: unknown }, sent: Sent[], idToken: () =>
   });
 }
 
-function setUp(discovery: unknown = testDiscovery, makeIdToken: IdTokenMaker = goodIdToken) {
+function setUp(
+  discovery: unknown = testDiscovery,
+  makeIdToken: IdTokenMaker = goodIdToken,
+  returnAddress?: string,
+) {
   const events: string[] = [];
   const sent: Sent[] = [];
   const perRun = perRunStorage();
@@ -105,6 +109,7 @@ function setUp(discovery: unknown = testDiscovery, makeIdToken: IdTokenMaker = g
     keySet: () => issuer.keys,
     createManager: (settings) => new UserManager(settings, navigator),
     log: { warn: (message: string) => events.push(`log ${message}`) },
+    returnAddress: () => returnAddress,
   });
   return { service, events, sent, perRun, serve };
 }
@@ -167,9 +172,10 @@ describe('the sign-in in a plain browser', () => {
     const authorize = navigatedTo(events);
     const state = authorize.searchParams.get('state') ?? '';
 
-    const credentials = await service.completeBrowserSignIn(
+    const { credentials, returnTo } = await service.completeBrowserSignIn(
       `${testOidc.redirect_uri}?code=the-code&state=${state}`,
     );
+    expect(returnTo).toBeUndefined();
 
     expect(credentials).toMatchObject({
       access_token: ACCESS_TOKEN,
@@ -194,6 +200,18 @@ describe('the sign-in in a plain browser', () => {
         expect(storage.getItem(storage.key(index) ?? '')).not.toContain(ACCESS_TOKEN);
       }
     }
+  });
+
+  it('carries the app address it was started from in its state, not in the server’s address', async () => {
+    const { service, events } = setUp(testDiscovery, goodIdToken, '/devices/3');
+    await service.signinRedirect();
+    const authorize = navigatedTo(events);
+    expect(authorize.href).not.toContain('devices');
+    const state = authorize.searchParams.get('state') ?? '';
+    const completed = await service.completeBrowserSignIn(
+      `${testOidc.redirect_uri}?code=the-code&state=${state}`,
+    );
+    expect(completed.returnTo).toBe('/devices/3');
   });
 
   it('sends the nonce of the run, the same on every sign-in, each with its own state', async () => {
@@ -350,7 +368,7 @@ describe('the id token of the browser sign-in', () => {
     const state = navigatedTo(events).searchParams.get('state') ?? '';
     await expect(
       service.completeBrowserSignIn(`${testOidc.redirect_uri}?code=c&state=${state}`),
-    ).resolves.toMatchObject({ access_token: ACCESS_TOKEN });
+    ).resolves.toMatchObject({ credentials: { access_token: ACCESS_TOKEN } });
   });
 
   it.each(badIdTokens)(
@@ -390,7 +408,7 @@ describe('the id token of the browser sign-in', () => {
     // The sign-in still waits for its answer; with the server right again it goes through.
     serve.discovery = testDiscovery;
     await expect(service.completeBrowserSignIn(address)).resolves.toMatchObject({
-      access_token: ACCESS_TOKEN,
+      credentials: { access_token: ACCESS_TOKEN },
     });
   });
 });

@@ -27,7 +27,12 @@ import {
   type PerRunStorage,
 } from './oauthShared';
 import { SignInCancelledError, SignInNotPendingError } from '../../shared/signInErrors';
-import { type OauthService, type SignInOptions, type SignoutArgs } from './oauthTypes';
+import {
+  type CompletedSignIn,
+  type OauthService,
+  type SignInOptions,
+  type SignoutArgs,
+} from './oauthTypes';
 
 export interface BrowserOauthDeps {
   oidc: OidcConfig;
@@ -48,6 +53,20 @@ export interface BrowserOauthDeps {
   now?: () => Date;
   /** Where the faults of discovery are written; the console by default. */
   log?: DiscoveryLog;
+  /**
+   * The app's address to come back to after the sign-in, already checked to be one of its own
+   * screens; nothing when the sign-in should open the first device.
+   */
+  returnAddress?: () => string | undefined;
+}
+
+/** What the client keeps with a sign-in across its redirect and hands back at the callback. */
+interface SignInData {
+  returnTo?: string;
+}
+
+function returnToOf(data: unknown): unknown {
+  return typeof data === 'object' && data !== null ? (data as SignInData).returnTo : undefined;
 }
 
 /**
@@ -112,7 +131,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
     }
   }
 
-  async function completeBrowserSignIn(url: string): Promise<Credentials> {
+  async function completeBrowserSignIn(url: string): Promise<CompletedSignIn> {
     await requirePending(url);
     const keys = keySetAt((await discover(server, ['jwks_uri'])).jwks_uri);
     // Checks the state, exchanges the code with the PKCE verifier, compares the nonce.
@@ -138,16 +157,23 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
       await manager.removeUser();
       throw error;
     }
-    return credentialsOf(user, url);
+    const returnTo = returnToOf(user.state);
+    return {
+      credentials: credentialsOf(user, url),
+      ...(returnTo === undefined ? {} : { returnTo }),
+    };
   }
 
   return {
     async signinRedirect(options: SignInOptions = {}) {
       await discover(server);
       const hint = options.loginHint;
+      const returnTo = deps.returnAddress?.();
+      const data: SignInData | undefined = returnTo === undefined ? undefined : { returnTo };
       await manager.signinRedirect({
         nonce: signInNonce(deps.perRun, deps.randomBytes),
         ...(hint === undefined || hint === '' ? {} : { login_hint: hint }),
+        ...(data === undefined ? {} : { state: data }),
       });
       return undefined;
     },

@@ -411,7 +411,7 @@ describe('the callback screen opened at an answer', () => {
 
     await expect(
       service.completeBrowserSignIn(atCallbackScreen(fragmentOf(answer))),
-    ).resolves.toMatchObject(answer);
+    ).resolves.toMatchObject({ credentials: answer });
     await expect(
       service.completeBrowserSignIn(atCallbackScreen(fragmentOf(answer))),
     ).rejects.toBeInstanceOf(SignInNotPendingError);

@@ -5,7 +5,6 @@
  * caught it or the app's own callback screen was opened at it.
  */
 import type { OidcConfig } from '../../app/config';
-import type { Credentials } from '../../store/types';
 import { parseFragment } from './fragment';
 import { checkSignInCallback, FOREIGN_STATE_MESSAGE } from './idTokenCheck';
 import { authorizationAddress, endSessionAddress } from './oauthAddresses';
@@ -20,6 +19,7 @@ import {
 } from './oauthShared';
 import { SignInNotPendingError } from '../../shared/signInErrors';
 import {
+  type CompletedSignIn,
   type OauthService,
   type SignInBrowserReports,
   type SignInOptions,
@@ -179,7 +179,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
   }
 
   /** The callback screen, opened at an answer: accepted only for a sign-in under way. */
-  async function completeAtCallbackScreen(url: string): Promise<Credentials> {
+  async function completeAtCallbackScreen(url: string): Promise<CompletedSignIn> {
     const params = parseFragment(url);
     const { state } = params;
     if (state === undefined) throw new Error(FOREIGN_STATE_MESSAGE);
@@ -187,7 +187,7 @@ export function createNativeOauthService(deps: NativeOauthDeps): OauthService {
     if (signIn === undefined) throw new SignInNotPendingError();
     await checkSignInCallback(params, expectationFor(state, signIn));
     if (!pending.delete(state)) throw new SignInNotPendingError();
-    return { ...params };
+    return { credentials: { ...params } };
   }
 
   async function signoutRedirect(args: SignoutArgs): Promise<void> {

@@ -16,6 +16,16 @@ export interface SignInOptions {
   loginHint?: string | undefined;
 }
 
+/** A sign-in finished at the callback screen. */
+export interface CompletedSignIn {
+  credentials: Credentials;
+  /**
+   * The address of the app the sign-in was started from, as its state brought it back: unchecked
+   * here, the caller checks it is one of the app's own before it goes there.
+   */
+  returnTo?: unknown;
+}
+
 export interface OauthService extends OidcManager {
   /** Phone: settles with the verified callback address. Browser: leaves the page, settles with nothing. */
   signinRedirect(options?: SignInOptions): Promise<string | undefined>;
@@ -25,7 +35,7 @@ export interface OauthService extends OidcManager {
    * the same checks as every other (state, id token). Fails with `SignInNotPendingError` when no
    * sign-in of this page is waiting for the answer's state: the address has been used already.
    */
-  completeBrowserSignIn(url: string): Promise<Credentials>;
+  completeBrowserSignIn(url: string): Promise<CompletedSignIn>;
   getUser(): Promise<unknown>;
   querySessionStatus(): Promise<unknown>;
   removeUser(): Promise<void>;
