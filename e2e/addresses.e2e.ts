@@ -101,3 +101,26 @@ test('a reload of the new-device address shows its form again', async ({ page, r
   }
   await expectAccessible(page, 'the new-device form after a reload');
 });
+
+test('a reload of any screen’s address shows that screen again', async ({ page, request }) => {
+  await signIn(page);
+  const [first] = await sandboxDevices(request);
+  if (first === undefined) throw new Error('the demo has no device');
+  const room = encodeURIComponent(first.room?.name ?? '');
+  const screens = [
+    [`/devices/${first.id}`, '.device-details'],
+    [`/rooms/${room}/devices/${first.id}/statistics/co2`, '[data-screen="sensorStatistics"]'],
+    [`/devices/${first.id}/compare/temperature`, '[data-screen="sensorComparison"]'],
+    [`/devices/${first.id}/sensorSettings/${room}`, '[data-screen="sensorSettings"]'],
+    [`/devices/${first.id}/timezones-settings`, '[data-screen="settingsTimezones"]'],
+    [`/devices/${first.id}/rules`, '[data-screen="qevRulesOverview"]'],
+  ] as const;
+  for (const [address, screen] of screens) {
+    await page.goto(address);
+    await expect(page.locator(screen), address).toBeVisible();
+    await page.reload();
+    await expect(page.locator(screen), `${address} after a reload`).toBeVisible();
+    await expect(notFound(page)).toHaveCount(0);
+    expect(pathOf(page)).toBe(address);
+  }
+});

@@ -13,17 +13,17 @@ test.describe('the built app', () => {
     await page.goto('/');
     const startPage = page.locator('[data-screen="qevStartpage"]');
     await expect(startPage).toBeVisible();
-    // No frame on a phone: the column and its layers (screens, toasts, dialogs) are the screen.
+    // No frame on a phone: the column and its layers (screens, dialogs) are the screen; the toasts'
+    // row below the screens has no height while no toast is shown.
     const screen = { x: 0, y: 0, width: 390, height: 844 };
-    for (const layer of [
-      '.qev-phone',
-      '.qev-column',
-      '#mainContainer',
-      '#toastContainer',
-      '#dialogContainer',
-    ]) {
+    for (const layer of ['.qev-phone', '.qev-column', '#mainContainer', '#dialogContainer']) {
       expect(await page.locator(layer).boundingBox(), layer).toEqual(screen);
     }
+    expect(await page.locator('#toastContainer').boundingBox()).toEqual({
+      ...screen,
+      y: 844,
+      height: 0,
+    });
     expect((await startPage.boundingBox())?.width).toBe(390);
     const phone = await page
       .locator('.qev-phone')
