@@ -180,16 +180,20 @@ test.describe('comparing one sensor across the devices', () => {
     await expectAccessible(page, 'the TVOC comparison');
   });
 
-  test('an address for a device or a sensor type that does not exist shows an empty comparison', async ({
+  test('an address for a device or a sensor type that does not exist says it was not found', async ({
     page,
   }) => {
     await signIn(page);
     const deviceId = new URL(page.url()).pathname.split('/').pop() ?? '';
-    for (const address of [`/devices/nowhere/compare/co2`, `/devices/${deviceId}/compare/radon`]) {
+    for (const [address, title] of [
+      [`/devices/nowhere/compare/co2`, 'Device not found'],
+      [`/devices/${deviceId}/compare/radon`, 'Reading not found'],
+    ] as const) {
       await page.goto(address);
       const screen = comparison(page);
       await expect(screen.getByRole('heading', { level: 1 })).toHaveText(/^compare$/i);
-      await expect(screen.getByRole('heading', { level: 2 })).toHaveCount(0);
+      await expect(screen.getByRole('heading', { level: 2 })).toHaveText(title);
+      await expect(screen.getByRole('button', { name: 'Show my devices' })).toBeVisible();
       await expect(screen.locator('[data-device]')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
       await expectAccessible(page, `the comparison at ${address}`);
