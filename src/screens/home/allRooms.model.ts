@@ -7,11 +7,7 @@
  * colours are those the store gave each reading, drawn the way the device details draw them.
  */
 import type { DeviceTypeConfig, SensorTypeInfo } from '../../app/config';
-import {
-  decimalPlacesOf,
-  type PreparedDevice,
-  type SensorReading,
-} from '../../store/reducers/devicePreparation';
+import { decimalPlacesOf, type PreparedDevice } from '../../store/reducers/devicePreparation';
 import { UNKNOWN } from '../../store/reducers/deviceRating';
 import { isRecord, type AppState, type DeviceEntry } from '../../store/types';
 import type { Clock } from '../../shared/timeFilters';
