@@ -257,3 +257,6 @@ export function tileLabel(tile: RoomTile, t: Translate): string {
   }
   return parts.join('. ');
 }
+
+/** The overview's navigation state, which the main menu and the device screen lead to. */
+export const ALL_ROOMS_STATE = 'inside.allRooms';
