@@ -74,10 +74,12 @@ describe('deviceSlider', () => {
     expect(actions.openNewDevice).toHaveBeenCalledOnce();
   });
 
-  it('leads to all rooms at a glance through its labelled button, also from the placeholder', async () => {
+  it('leads to all rooms at a glance through its button, also from the placeholder', async () => {
     for (const deviceId of ['d1', 'new']) {
-      const { appActions, arrow } = await mountAt(deviceId);
-      await arrow('All rooms').trigger('click');
+      const { appActions, mounted } = await mountAt(deviceId);
+      const button = mounted.get('button[data-action="all-rooms"]');
+      expect(button.text()).toContain('All rooms');
+      await button.trigger('click');
       expect(appActions.go.mock.calls).toEqual([['inside.allRooms']]);
     }
   });

@@ -206,7 +206,7 @@ describe('what a screen reader says of a tile', () => {
     [
       'a reporting sensor: room, rating, then each reading with its rating and trend',
       sensor({ id: 'a', room: 'Kitchen', name: 'Kitchen', values: [20, 1200, 21, 50] }),
-      'Kitchen, «good». «CO₂» 1,200 ppm, «ok», «rising». «Temperature» 21 °C, «good», «falling». «Humidity» 50 %, «good», «steady»',
+      '«Kitchen», «good». «CO₂» 1,200 ppm, «ok», «rising». «Temperature» 21 °C, «good», «falling». «Humidity» 50 %, «good», «steady»',
     ],
     [
       'a silent one without a CO₂ value, named apart from its room',
@@ -219,7 +219,7 @@ describe('what a screen reader says of a tile', () => {
         trend: [null, null],
         timestamp: '2026-03-28T12:00:00.000Z',
       }),
-      'Office, Desk, «good». «CO₂» «No value». «Last report 3 days ago»',
+      '«Office», Desk, «good». «CO₂» «No value». «Last report 3 days ago»',
     ],
   ])('%s', (_case, device, spoken) => {
     expect(tileLabel(only(view([device])), t)).toBe(spoken);

@@ -82,7 +82,10 @@ export interface TileReading {
 
 export interface RoomTile {
   id: string;
-  /** The room's name; the device's own name where the room has none. */
+  /**
+   * The room's name; the device's own name where the room has none. Shown through the dictionary,
+   * as the device band shows it: the room types' names have their entries.
+   */
   roomName: string;
   /** The device's name, shown where it differs from the room's. */
   deviceName: string | undefined;
@@ -247,7 +250,7 @@ function spokenReading(reading: TileReading, t: Translate): string {
  * its rating and trend, and a silent sensor's last report.
  */
 export function tileLabel(tile: RoomTile, t: Translate): string {
-  const head = [tile.roomName, tile.deviceName, t(tile.status)].filter(
+  const head = [t(tile.roomName), tile.deviceName, t(tile.status)].filter(
     (part): part is string => part !== undefined && part !== '',
   );
   const parts = [head.join(', '), ...tile.readings.map((reading) => spokenReading(reading, t))];
