@@ -117,11 +117,14 @@ test.describe('all rooms at a glance', () => {
     await expect(overview(page).locator('.room-tile')).toHaveCount(4);
   });
 
-  test('opens from the device band, and Enter on a focused tile opens its device', async ({
+  test('opens from the device band and at its own address, and Enter on a focused tile opens its device', async ({
     page,
   }) => {
     await signIn(page);
     await page.locator('.device-slider [data-action="all-rooms"]').click();
+    await shown(page);
+    // Its address opens it again after a reload.
+    await page.reload();
     await shown(page);
 
     await tile(page, 'Kitchen').focus();
