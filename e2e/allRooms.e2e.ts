@@ -79,7 +79,15 @@ test.describe('all rooms at a glance', () => {
     page,
   }) => {
     await signIn(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      // The device screen's own refresh of the open device may still be on its way.
+      if (pathname === '/v1/devices') asked.push(pathname);
+    });
     await openFromMenu(page);
+    // It shows the device list the app loaded at the sign-in.
+    expect(asked).toEqual([]);
 
     await expect(overview(page).getByRole('heading', { level: 1 })).toHaveText('All rooms');
     await expect(overview(page).locator('[data-room]')).toHaveText(DEMO_NAMES);
