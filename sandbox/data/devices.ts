@@ -19,6 +19,8 @@ export interface Device {
   /** Which kind of room the simulator imitates. */
   profile: string;
   seed: number;
+  /** The device's report carries the weather outside. */
+  weather: boolean;
   createdAt: number;
 }
 
@@ -47,6 +49,7 @@ interface DeviceRow {
   simulated: number;
   profile: string;
   seed: number;
+  weather: number;
   created_at: number;
 }
 
@@ -63,6 +66,7 @@ const toDevice = (row: DeviceRow | undefined): Device | undefined =>
     simulated: row.simulated === 1,
     profile: row.profile,
     seed: row.seed,
+    weather: row.weather === 1,
     createdAt: row.created_at,
   };
 
@@ -110,6 +114,7 @@ export function createDeviceStore(db: Db, changes?: ChangeLedger) {
   const setSimulated = db.prepare<[number, number]>(
     'UPDATE devices SET simulated = ? WHERE key = ?',
   );
+  const setWeather = db.prepare<[number, number]>('UPDATE devices SET weather = ? WHERE key = ?');
   const settingsOf = db.prepare<[number], { type: string; data: string }>(
     'SELECT type, data FROM device_settings WHERE device_key = ? ORDER BY position',
   );
@@ -184,6 +189,10 @@ export function createDeviceStore(db: Db, changes?: ChangeLedger) {
     },
     setSimulated(key: number, on: boolean): void {
       changes?.unrelated(setSimulated.run(on ? 1 : 0, key).changes);
+    },
+    /** Whether the device's report carries the weather outside. */
+    setWeather(key: number, on: boolean): void {
+      changes?.unrelated(setWeather.run(on ? 1 : 0, key).changes);
     },
     settings: (key: number): SettingEntry[] =>
       settingsOf.all(key).map((row) => ({ type: row.type, data: parseData(row.data) })),

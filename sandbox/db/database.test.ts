@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUserStore } from '../data/users';
+import { DEMO_DEVICES } from '../sim/demo';
 import { applyMigrations, loadMigrations, openDatabase } from './database';
 
 const dirs: string[] = [];
@@ -105,6 +106,33 @@ describe('migrations', () => {
       ok: false,
       taken: 'username',
     });
+    db.close();
+  });
+
+  it('give the demo sensor that reports the weather, kept from an earlier start, the weather', () => {
+    const path = join(folder({}), 'sandbox.db');
+    const old = openDatabase(
+      path,
+      loadMigrations().filter((migration) => migration.version <= 4),
+    );
+    old
+      .prepare(
+        "INSERT INTO users (id, subject, username, email, password_hash, created_at) VALUES (1, 's', 'demo', 'd@example.com', 'h', 0)",
+      )
+      .run();
+    const add = old.prepare(
+      `INSERT INTO devices (id, user_id, type, name, mac_address, mac_digits, firmware_version, profile, seed, created_at)
+       VALUES (?, 1, 'qev', ?, '', ?, '1.0', 'living', 1, 0)`,
+    );
+    for (const device of DEMO_DEVICES) add.run(device.macDigits, device.name, device.macDigits);
+    add.run('other', 'Hall', 'AABBCCDDEEFF');
+    old.close();
+
+    const db = openDatabase(path);
+    const flagged = db.prepare('SELECT name FROM devices WHERE weather = 1').pluck().all();
+    expect(flagged).toEqual(
+      DEMO_DEVICES.filter((device) => device.weather === true).map((device) => device.name),
+    );
     db.close();
   });
 });

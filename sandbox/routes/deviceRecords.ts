@@ -5,10 +5,12 @@ import type { Stores } from '../data/stores';
 import type { SettingEntry } from '../domain/json';
 import { statusRangesEntry } from '../domain/statusRanges';
 import { trendOf, type Trend } from '../domain/trend';
+import { WEATHER, weatherAt, type WeatherWord } from '../domain/weather';
 
 export interface DeviceState {
   timestamp: string;
-  values: Values;
+  /** Parallel to the device's capabilities: the sensors' numbers, then the weather where it has it. */
+  values: (Values[number] | WeatherWord)[];
   trend?: Trend[];
 }
 
@@ -25,10 +27,17 @@ export interface DeviceRecord {
   name: string;
   macAddress: string;
   firmwareVersion: string;
-  capabilities: Capability[];
+  capabilities: DeviceCapability[];
   settings: SettingEntry[];
   room?: RoomRecord;
   state?: DeviceState;
+}
+
+export type DeviceCapability = Capability | typeof WEATHER;
+
+/** The sensors the device reports, in the order of its values; the weather last, where it has it. */
+export function capabilitiesOf(device: Pick<Device, 'weather'>): DeviceCapability[] {
+  return device.weather ? [...CAPABILITIES, WEATHER] : [...CAPABILITIES];
 }
 
 export interface Resolve {
@@ -63,12 +72,14 @@ export function deviceState(
   if (latest === undefined) return undefined;
   const state: DeviceState = {
     timestamp: new Date(latest.ts).toISOString(),
-    values: latest.values,
+    values: device.weather ? [...latest.values, weatherAt(latest.values)] : latest.values,
   };
   if (withTrend) {
     const earlier = stores.readings.atOrBefore(device.key, latest.slot - TREND_SLOTS);
     const recent = earlier !== undefined && latest.slot - earlier.slot <= TREND_MAX_SLOTS;
-    state.trend = trendOf(latest.values, recent ? earlier.values : undefined);
+    const trend = trendOf(latest.values, recent ? earlier.values : undefined);
+    // A word has no direction.
+    state.trend = device.weather ? [...trend, null] : trend;
   }
   return state;
 }
@@ -80,7 +91,7 @@ export function deviceRecord(stores: Stores, device: Device, resolve: Resolve): 
     name: device.name,
     macAddress: device.macAddress,
     firmwareVersion: device.firmwareVersion,
-    capabilities: [...CAPABILITIES],
+    capabilities: capabilitiesOf(device),
     settings: stores.devices.settings(device.key),
   };
   const room = resolve.room ? roomRecord(stores, device.roomKey) : undefined;

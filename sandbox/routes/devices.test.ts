@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from './deviceRecords';
+import { weatherAt } from '../domain/weather';
 import { addUser, testSandbox, type Client, type TestSandbox } from '../testing/harness';
 
 const full = '/v1/devices?resolveRoom=true&resolveState=true&resolveTrend=true';
@@ -28,6 +29,30 @@ afterEach(async () => {
 async function devices(client: Client = demo): Promise<DeviceRecord[]> {
   return (await client.get(full)).json<DeviceRecord[]>();
 }
+
+describe('the weather outside', () => {
+  it('comes with the kitchen’s report only, last, in the list and in the device’s values', async () => {
+    const list = await devices();
+    const withWeather = list.filter((device) => device.capabilities.includes('weather'));
+    expect(withWeather.map((device) => device.name)).toEqual(['Kitchen']);
+    const [kitchen] = withWeather;
+    const values = kitchen?.state?.values ?? [];
+    expect(kitchen?.capabilities.at(-1)).toBe('weather');
+    expect(values).toHaveLength(7);
+    expect(kitchen?.state?.trend).toHaveLength(7);
+    expect(kitchen?.state?.trend?.at(-1)).toBeNull();
+    const pressure = values[kitchen?.capabilities.indexOf('airPressure') ?? -1];
+    expect(pressure).toEqual(expect.any(Number));
+    expect(values.at(-1)).toBe(weatherAt(values.slice(0, 6) as (number | null)[]));
+
+    const answer = await demo.get(
+      `/v1/values?deviceId=${kitchen?.id ?? ''}&resolveState=true&resolveTrend=true`,
+    );
+    const [fresh] = answer.json<DeviceRecord[]>();
+    expect(fresh?.capabilities).toEqual(kitchen?.capabilities);
+    expect(fresh?.state?.values).toEqual(values);
+  });
+});
 
 describe('GET /v1/devices', () => {
   it('lists the demo sensors with rooms, ranges from the configuration, states and trends', async () => {

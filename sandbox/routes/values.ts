@@ -5,7 +5,7 @@ import { CAPABILITIES, isCapability, SLOT_MS, type Capability } from '../data/re
 import { parseInstant } from '../domain/instant';
 import { fieldTexts, HttpError, texts } from '../http/errors';
 import { createAnswerCache } from './answerCache';
-import { deviceState, roomRecord } from './deviceRecords';
+import { capabilitiesOf, deviceState, roomRecord } from './deviceRecords';
 import { seriesHeadJson, seriesValuesJson } from './series';
 import { RESOLUTIONS, valuesQuery, type ValuesQuery } from './values.schemas';
 
@@ -65,7 +65,7 @@ export function registerValueRoutes(app: FastifyInstance, ctx: SandboxContext): 
           {
             id: device.id,
             type: device.type,
-            capabilities: [...CAPABILITIES],
+            capabilities: capabilitiesOf(device),
             ...(stateNow && { state: stateNow }),
             ...(roomNow && { room: roomNow }),
           },

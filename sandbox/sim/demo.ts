@@ -1,6 +1,7 @@
 /**
- * The demo account: four sensors in a home, a year of history each, and one of them (the office)
- * silent for the last three days, so staleness shows.
+ * The demo account: four sensors in a home, a year of history each, one of them (the office)
+ * silent for the last three days, so staleness shows, and one (the kitchen's) reporting the weather
+ * outside.
  */
 import type { Clock } from '../clock';
 import type { Device } from '../data/devices';
@@ -28,6 +29,8 @@ interface DemoDevice {
   macDigits: string;
   /** How long ago the sensor last reported; 0 for one that reports now. */
   silentForMs: number;
+  /** Its report carries the weather outside. */
+  weather?: boolean;
 }
 
 export const DEMO_TIMEZONE = 'Europe/Berlin';
@@ -53,6 +56,7 @@ export const DEMO_DEVICES: readonly DemoDevice[] = [
     roomName: 'Kitchen',
     macDigits: '02A0C3000003',
     silentForMs: 0,
+    weather: true,
   },
   {
     name: 'Office',
@@ -91,6 +95,10 @@ function addDemoDevice(options: SeedOptions, user: User, entry: DemoDevice, now:
   );
   if (device === undefined)
     throw new Error(`the demo sensor ${entry.macDigits} is registered already`);
+  if (entry.weather === true) {
+    stores.devices.setWeather(device.key, true);
+    return { ...device, weather: true };
+  }
   return device;
 }
 

@@ -21,6 +21,7 @@ export const lazyScreens = {
   'inside.sensorStatistics': () => import('../screens/history/sensorStatistics.vue'),
   'inside.rules': () => import('../screens/rules/qevRulesOverview.vue'),
   'inside.rules.rule': () => import('../screens/rules/qevRuleEditor.vue'),
+  'inside.allRooms': () => import('../screens/home/allRooms.vue'),
 } as const satisfies Record<string, () => Promise<unknown>>;
 
 /** Starts loading the code of the given states' screens; a file that fails is the navigation's to report. */

@@ -62,6 +62,7 @@ describe('addresses to navigation states', () => {
     ],
     ['/devices/17/rules', 'inside.rules', { deviceId: '17' }],
     ['/devices/17/rules/3', 'inside.rules.rule', { deviceId: '17', ruleId: '3' }],
+    ['/rooms', 'inside.allRooms', {}],
   ])('%s shows %s', async (address, name, params) => {
     const router = createNavigation(screens, createMemoryHistory());
     expect(await land(router, address)).toEqual({ name, params });
@@ -83,7 +84,7 @@ describe('addresses to navigation states', () => {
     ]);
   });
 
-  it('declares all 19 states by name', () => {
+  it('declares all 20 states by name', () => {
     const names: string[] = [];
     const walk = (records: ReturnType<typeof buildRoutes>) => {
       for (const r of records) {
@@ -93,7 +94,7 @@ describe('addresses to navigation states', () => {
     };
     walk(buildRoutes(screens));
     expect(names.sort()).toEqual(navigationStates.map((s) => s.name).sort());
-    expect(names).toHaveLength(19);
+    expect(names).toHaveLength(20);
   });
 });
 

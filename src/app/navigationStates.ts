@@ -36,6 +36,7 @@ export const navigationStates: readonly StateAddress[] = [
   },
   { name: 'inside.rules', url: '/devices/{deviceId}/rules' },
   { name: 'inside.rules.rule', url: '/{ruleId}' },
+  { name: 'inside.allRooms', url: '/rooms' },
 ];
 
 export function parentName(name: string): string | undefined {

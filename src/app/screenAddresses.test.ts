@@ -29,6 +29,8 @@ describe('statesAt', () => {
     '/rooms/Kitchen/devices/d1/statistics/co2',
     '/devices/d1/rules',
     '/devices/d1/rules/r7',
+    '/rooms',
+    '/rooms/',
   ])('opens at %s what the router matches', (path) => {
     const matched = router.resolve(path).matched.map((record) => record.name);
     expect(statesAt(path)).toEqual(matched);
@@ -42,6 +44,7 @@ describe('statesAt', () => {
     '/devices/d1/compare',
     '/devices/d1/compare/co2/chart/x',
     '/eula/more',
+    '/rooms/Kitchen',
   ])('opens nothing at %s, which leads to the start page', (path) => {
     expect(statesAt(path)).toEqual([]);
   });

@@ -54,13 +54,15 @@ async function mountAt(deviceId: string) {
     openDevice: vi.fn(() => Promise.resolve()),
     openNewDevice: vi.fn(() => Promise.resolve()),
   };
+  const appActions = { go: vi.fn(() => Promise.resolve()) };
   const mounted = await mountScreen(deviceSlider, {
     store,
     deviceActions: actions,
+    appActions,
     attach: false,
   });
   const arrow = (label: string) => mounted.get(`button[aria-label="${label}"]`);
-  return { actions, arrow, mounted };
+  return { actions, appActions, arrow, mounted };
 }
 
 describe('deviceSlider', () => {
@@ -70,6 +72,16 @@ describe('deviceSlider', () => {
     await arrow('previous device').trigger('click');
     expect(actions.openDevice).toHaveBeenCalledExactlyOnceWith('d2');
     expect(actions.openNewDevice).toHaveBeenCalledOnce();
+  });
+
+  it('leads to all rooms at a glance through its button, also from the placeholder', async () => {
+    for (const deviceId of ['d1', 'new']) {
+      const { appActions, mounted } = await mountAt(deviceId);
+      const button = mounted.get('button[data-action="all-rooms"]');
+      expect(button.text()).toContain('All rooms');
+      await button.trigger('click');
+      expect(appActions.go.mock.calls).toEqual([['inside.allRooms']]);
+    }
   });
 
   it('takes a hidden arrow out of the tab order and the reading order, and its tap does nothing', async () => {
@@ -97,6 +109,7 @@ describe('deviceSlider', () => {
     const mounted = await mountScreen(deviceSlider, {
       store,
       deviceActions: actions,
+      appActions: { go: vi.fn(() => Promise.resolve()) },
       attach: false,
     });
     const drawn = () =>

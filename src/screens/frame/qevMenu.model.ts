@@ -24,7 +24,7 @@ export interface MenuDeviceActions {
 }
 
 /** The app operations the menu calls. */
-export type MenuAppActions = Pick<AppActions, 'OauthLogout' | 'toggleMenu'>;
+export type MenuAppActions = Pick<AppActions, 'OauthLogout' | 'toggleMenu' | 'go'>;
 
 /** Opens an address in a new browser window, and the product's web site the logo leads to. */
 export interface ExternalLinks {

@@ -72,6 +72,7 @@ async function mountMenu(devices: PlainRecord[] = fourDevices()) {
   const appActions = {
     OauthLogout: vi.fn(() => Promise.resolve()),
     toggleMenu: vi.fn(() => Promise.resolve()),
+    go: vi.fn(() => Promise.resolve()),
     addLicencesAuthors: vi.fn(() => Promise.resolve()),
   };
   const deviceActions = {
@@ -176,6 +177,17 @@ describe('qevMenu', () => {
     expect(deviceActions.openNewDevice).toHaveBeenCalledOnce();
     expect(appActions.toggleMenu.mock.calls).toEqual([[false]]);
     expect(deviceActions.openNewDevice.mock.invocationCallOrder[0]).toBeLessThan(
+      appActions.toggleMenu.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it('opens all rooms at a glance and then closes the menu', async () => {
+    const { menu, appActions } = await mountMenu();
+    await menu.get('[data-action="all-rooms"]').trigger('click');
+    await flushPromises();
+    expect(appActions.go.mock.calls).toEqual([['inside.allRooms']]);
+    expect(appActions.toggleMenu.mock.calls).toEqual([[false]]);
+    expect(appActions.go.mock.invocationCallOrder[0]).toBeLessThan(
       appActions.toggleMenu.mock.invocationCallOrder[0] ?? 0,
     );
   });
