@@ -73,11 +73,18 @@ describe('valueRange', () => {
       [400, 2000],
     ],
     [
-      'a twentieth of the spread each side on a linear axis',
+      'a twentieth of the spread each side on a linear axis, out to round ticks',
       { min: 10, max: 30 },
       false,
       false,
-      [9, 31],
+      [8, 32],
+    ],
+    [
+      'a narrow span on a logarithmic axis from round tick to round tick',
+      { min: 18.9, max: 19.2 },
+      true,
+      false,
+      [18.875, 19.225],
     ],
     ['down to zero for areas and columns', { min: 10, max: 30 }, false, true, [0, 31.5]],
   ] as const)('%s', (_case, extent, logarithmic, onZero, range) => {

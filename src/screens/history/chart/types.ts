@@ -3,6 +3,12 @@ import type { ChartTexts as ChartSettingsTexts } from '../../../app/chartSetting
 /** How a series is drawn: a line, a line with the area below it filled, or a column per value. */
 export type SeriesKind = 'line' | 'area' | 'column';
 
+/**
+ * How the chart draws its lines: every reading as it is ('all'), per pixel column the mean with the
+ * lowest to highest as a band behind it ('range'), or the same per day ('daily').
+ */
+export type ChartMode = 'all' | 'range' | 'daily';
+
 /** One line of a chart: readings over time. */
 export interface ChartSeries {
   /** Stays the same for the same line across new data. */
