@@ -97,6 +97,12 @@ export class ChartFeed {
     return this.mode;
   }
 
+  /** What uPlot draws of series `seriesIndex` (1-based): positions and values, null at breaks. */
+  drawnPoints(seriesIndex: number): { xs: readonly number[]; ys: readonly (number | null)[] } {
+    const pair = this.data[seriesIndex];
+    return pair ? { xs: pair[0], ys: pair[1] } : { xs: [], ys: [] };
+  }
+
   /** The band of series `seriesIndex` (1-based) as last filled, or undefined where none is drawn. */
   band(seriesIndex: number): BandOutput | undefined {
     const line = this.lines[seriesIndex - 1];

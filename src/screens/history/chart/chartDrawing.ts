@@ -21,7 +21,6 @@ import {
   type ChartColors,
   type ChartOptionsInput,
   type DateHelpers,
-  readoutTimeFormat,
 } from './chartOptions';
 import type { Reading } from './chartReadout';
 import type { Span } from './m4';
@@ -33,11 +32,6 @@ const CHART_DATES: DateHelpers = {
   tzDate: zonedDate,
   fmtDate: (template, names) => uPlot.fmtDate(template, names),
 };
-
-/** A time as the readout shows it in `timeZone`, formatted by uPlot's own date helpers. */
-export function readoutTimes(timeZone: string, names: uPlot.DateNames): (time: number) => string {
-  return readoutTimeFormat(timeZone, uPlot, names);
-}
 
 /** uPlot's settings that the chart's owner decides: all but the size, the lines, colours and hooks. */
 export type DrawingSettings = Omit<

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { buildChartSettings } from '../../../app/chartSettings';
-import { readoutTimeFormat, dateNames } from './chartOptions';
+import { dateNames } from './chartOptions';
 import { chartDay, chartLocale, chartNumber, chartTime } from './chartFormat';
 import { zonedDate } from './zonedDate';
 import uPlot from 'uplot';
@@ -27,13 +27,9 @@ describe('times and numbers of a chart', () => {
     },
   );
 
-  it('says the same time as the axis helpers the readout had before, across a change of the clocks', () => {
-    const names = dateNames(english);
-    const before = readoutTimeFormat(
-      'Europe/Berlin',
-      { tzDate: zonedDate, fmtDate: (template, given) => uPlot.fmtDate(template, given) },
-      names,
-    );
+  it('says the same time as the axis labels, across a change of the clocks', () => {
+    const axis = uPlot.fmtDate('{WWW} {D} {MMM} {YYYY}, {HH}:{mm}', dateNames(english));
+    const before = (time: number) => axis(zonedDate(new Date(time), 'Europe/Berlin'));
     const ours = chartTime('Europe/Berlin', english);
     for (const time of [
       Date.UTC(2026, 2, 29, 0, 59),

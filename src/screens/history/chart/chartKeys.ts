@@ -1,8 +1,11 @@
-/** What a key pressed on the chart does to the span it shows: zoom in and out, pan, back to all. */
+/**
+ * What a key pressed on the chart does: to the span it shows (zoom in and out, pan, back to all), and
+ * which drawn point the readout steps to.
+ */
 import type { Span } from './m4';
 import { panSpan, zoomSpan } from './touchZoom';
 
-/** Share of the plot's width an arrow key pans. */
+/** Share of the plot's width Page Up and Page Down pan. */
 const KEY_PAN_SHARE = 0.1;
 
 export interface KeyMove {
@@ -32,9 +35,9 @@ export function keyMove(
     case '_':
     case '−':
       return to(zoomSpan(view, 2, whole));
-    case 'ArrowLeft':
+    case 'PageUp':
       return to(panSpan(view, plotWidth * KEY_PAN_SHARE, plotWidth, whole));
-    case 'ArrowRight':
+    case 'PageDown':
       return to(panSpan(view, -plotWidth * KEY_PAN_SHARE, plotWidth, whole));
     case 'Escape':
     case '0':
@@ -108,4 +111,19 @@ export function stepIndex(
     }
   }
   return shift ? first() : current;
+}
+
+/** Index of the drawn point nearest to `time` (the earliest of a column), or -1 without any. */
+export function nearestDrawn(points: DrawnPoints, time: number, view: Span): number {
+  let best = -1;
+  let distance = Infinity;
+  for (let index = 0; index < points.xs.length; index += 1) {
+    if (!drawnAt(points, index, view)) continue;
+    const away = Math.abs((points.xs[index] as number) - time);
+    if (away < distance) {
+      best = index;
+      distance = away;
+    }
+  }
+  return best;
 }

@@ -180,16 +180,6 @@ export function timeLabels(
   });
 }
 
-/** A time as the readout under the pointer shows it, in `timeZone`. */
-export function readoutTimeFormat(
-  timeZone: string,
-  dates: DateHelpers,
-  names: uPlot.DateNames,
-): (time: number) => string {
-  const format = dates.fmtDate('{WWW} {D} {MMM} {YYYY}, {HH}:{mm}', names);
-  return (time) => format(dates.tzDate(new Date(time), timeZone));
-}
-
 /** The step d·10^k (d = 1…9) at or below `value` (`up` false) or at or above it (`up` true). */
 function decadeStep(value: number, up: boolean): number {
   const exponent = Math.floor(Math.log10(value));

@@ -56,3 +56,27 @@ export interface ChartSpan {
   /** Less than the whole data is shown. */
   zoomed: boolean;
 }
+
+/** The texts of the chart's view menu, its table and its spoken readout, in the current language. */
+export interface ChartViewTexts {
+  /** The menu button's label. */
+  readonly menu: string;
+  readonly all: string;
+  readonly range: string;
+  readonly daily: string;
+  /** "Show as table". */
+  readonly table: string;
+  /** What the keys do, in the menu and in the chart's description. */
+  readonly keys: string;
+  readonly time: string;
+  readonly day: string;
+  readonly value: string;
+  readonly rating: string;
+  readonly lowest: string;
+  readonly highest: string;
+  readonly mean: string;
+  readonly previous: string;
+  readonly next: string;
+  /** "{0} to {1} of {2}": the rows shown. */
+  readonly rows: string;
+}
