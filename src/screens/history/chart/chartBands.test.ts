@@ -2,6 +2,7 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { BandOutput, columnBands, dailyBands, dayStarts } from './chartBands';
+import { bandsByDay } from './chartData';
 import type { SeriesArrays } from './m4';
 
 const series = (points: readonly (readonly [number, number])[]): SeriesArrays => ({
@@ -155,5 +156,22 @@ describe('band and mean per day', () => {
     expect(
       starts.slice(1).map((start, index) => (start - (starts[index] as number)) / HOUR),
     ).toEqual([24, 25, 24]);
+  });
+});
+
+describe('columns or days in the range mode', () => {
+  const DAY = 24 * HOUR;
+  it.each([
+    { name: 'a month on a phone: columns of an hour', mode: 'range', days: 30, byDay: false },
+    {
+      name: 'a year on a phone: columns of half a day would zigzag',
+      mode: 'range',
+      days: 365,
+      byDay: true,
+    },
+    { name: 'the daily range: days whatever the span', mode: 'daily', days: 3, byDay: true },
+    { name: 'all readings: never days', mode: 'all', days: 3650, byDay: false },
+  ] as const)('$name', ({ mode, days, byDay }) => {
+    expect(bandsByDay(mode, { from: 0, to: days * DAY }, 700)).toBe(byDay);
   });
 });

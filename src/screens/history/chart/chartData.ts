@@ -54,6 +54,20 @@ interface Line {
 /** Spans up to two days are drawn reading by reading in the range mode too. */
 export const BAND_SPAN_MS = 2 * 24 * 60 * 60 * 1000;
 
+/**
+ * Longest pixel column the range mode sums up on its own. Longer ones (a year on a phone: half a day
+ * each) would take alternately more of a night's rise and of a day's fall, and their means would
+ * zigzag with that instead of showing the days: there the range mode sums up whole days.
+ */
+export const LONGEST_BAND_COLUMN_MS = 6 * 60 * 60 * 1000;
+
+/** The range mode sums up days rather than pixel columns for `span` on a plot `width` px wide. */
+export function bandsByDay(mode: ChartMode, span: Span, width: number): boolean {
+  return (
+    mode === 'daily' || (mode === 'range' && (span.to - span.from) / width > LONGEST_BAND_COLUMN_MS)
+  );
+}
+
 /** The series without its missing values, for a line that goes on straight across them. */
 function withoutMissing(series: ChartSeries): ChartSeries {
   if (series.joinGaps !== true || !series.values.some((value) => value !== value)) return series;
@@ -255,7 +269,7 @@ export class ChartFeed {
     ys: (number | null)[],
   ): void {
     const options = { positiveOnly: this.positiveOnly };
-    if (this.mode === 'daily') {
+    if (bandsByDay(this.mode, span, columns.width)) {
       const key = `${String(this.version)} ${this.timeZone}`;
       if (line.dailyFor !== key) {
         dailyBands(line.drawn, this.timeZone, line.bands, options);

@@ -230,7 +230,8 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 const AREA_OPACITY = 0.3;
-const BAND_OPACITY = 0.3;
+/** Light enough for the mean to stand out and the rating stripes to show through. */
+const BAND_OPACITY = 0.2;
 /** Tick steps of a number axis: whole numbers only. */
 const NUMBER_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000];
 

@@ -465,7 +465,7 @@ describe('iChart in Chromium', () => {
     const table = page.locator('[data-chart-table] table');
     await expect
       .poll(() => table.locator('thead th').allTextContents())
-      .toEqual(['Time', 'Mean', 'Rating']);
+      .toEqual(['Time', 'Mean (ppm)', 'Rating']);
     expect(await table.locator('tbody tr').count()).toBe(24);
     await expect
       .poll(() => page.locator('[data-table-rows]').textContent())
@@ -474,7 +474,7 @@ describe('iChart in Chromium', () => {
     await page.getByRole('menuitemradio', { name: 'Daily range' }).click();
     await expect
       .poll(() => table.locator('thead th').allTextContents())
-      .toEqual(['Day', 'Lowest', 'Highest', 'Mean', 'Rating']);
+      .toEqual(['Day', 'Lowest (ppm)', 'Highest (ppm)', 'Mean (ppm)', 'Rating']);
     await expect
       .poll(() => page.locator('[data-table-rows]').textContent())
       .toMatch(/^1 to 24 of 3\d\d$/);
