@@ -52,6 +52,8 @@ export interface DrawingSetup {
   onCursor(u: uPlot): void;
   /** The rating ranges drawn as faint stripes behind the series; none by default. */
   ratingBands?(): readonly RatingBand[];
+  /** A drawing has been finished. */
+  onDraw?(): void;
 }
 
 /** uPlot keeps its colours as functions once it is made. */
@@ -263,6 +265,11 @@ export class ChartDrawing {
         drawAxes: [
           (u) => {
             drawRatingBands(u, this.setup.ratingBands?.() ?? [], RATING_OPACITY);
+          },
+        ],
+        draw: [
+          () => {
+            this.setup.onDraw?.();
           },
         ],
         setSelect: [

@@ -54,9 +54,14 @@ export const VIEW_TEXTS: ChartViewTexts = {
   rows: '{0} to {1} of {2}',
 };
 
-export function mountChart(element: HTMLElement, first: readonly ChartSeries[]): MountedChart {
+export function mountChart(
+  element: HTMLElement,
+  first: readonly ChartSeries[],
+  options: { mode?: ChartMode; onDrawn?: () => void } = {},
+): MountedChart {
   const series = shallowRef(first);
-  const mode = ref<ChartMode>('all');
+  const mode = ref<ChartMode>(options.mode ?? 'all');
+  const onDrawn = options.onDrawn ?? (() => undefined);
   const ratingBands = shallowRef<readonly RatingBand[]>([]);
   const loading = ref(false);
   const chart = ref<{ resetZoom(): void }>();
@@ -72,6 +77,7 @@ export function mountChart(element: HTMLElement, first: readonly ChartSeries[]):
         loading: loading.value,
         height: 250,
         onSpan: (span: ChartSpan) => spans.push(span),
+        onDrawn,
         mode: mode.value,
         'onUpdate:mode': (next: ChartMode) => {
           mode.value = next;
