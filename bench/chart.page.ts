@@ -17,7 +17,10 @@ import {
   type ChartConfiguration,
 } from 'chart.js';
 import 'chartjs-adapter-luxon';
-import { mountChart, type MountedChart } from '../src/screens/history/chart/testing/iChart.page';
+import {
+  mountToggledChart,
+  type ToggledChart,
+} from '../src/screens/history/chart/testing/toggledChart';
 import { chartColumns } from '../src/screens/history/chart/chartData';
 import {
   LINE_COLOR,
@@ -172,39 +175,59 @@ function uplotContender(kind: 'ours' | 'uplot', mode: ChartMode = 'all'): Conten
   };
 }
 
+/** One Vue app per mode that shows and takes away the chart, made before any round is measured. */
+const hosts = new Map<
+  ChartMode,
+  { host: ToggledChart; drawn: { resolve?: (at: number) => void } }
+>();
+
+function hostFor(mode: ChartMode): {
+  host: ToggledChart;
+  drawn: { resolve?: (at: number) => void };
+} {
+  let found = hosts.get(mode);
+  if (found === undefined) {
+    const drawn: { resolve?: (at: number) => void } = {};
+    const element = place();
+    element.style.height = '';
+    const host = mountToggledChart(element, {
+      mode,
+      onDrawn: () => {
+        drawn.resolve?.(performance.now());
+      },
+    });
+    found = { host, drawn };
+    hosts.set(mode, found);
+  }
+  return found;
+}
+
 /**
- * The chart component itself, as the statistics screen uses it: the series handed to it (mounted
- * with them, or as new props) until it says its drawing is finished.
+ * The chart component itself, as the statistics screen uses it inside the running app: the series
+ * handed to it (the chart put in with them, or as new props) until it says its drawing is finished.
  */
 function componentContender(mode: ChartMode): Contender {
-  let mounted: MountedChart | undefined;
-  let element: HTMLElement | undefined;
-  let finished: ((at: number) => void) | undefined;
-  const onDrawn = (): void => {
-    finished?.(performance.now());
-  };
+  const { host, drawn } = hostFor(mode);
   const waitForDraw = () =>
     new Promise<number>((resolve) => {
-      finished = resolve;
+      drawn.resolve = resolve;
     });
   return {
     async create(series) {
-      element = place();
-      element.style.height = '';
       const done = waitForDraw();
       const start = performance.now();
-      mounted = mountChart(element, [series], { mode, onDrawn });
+      host.show([series]);
       return (await done) - start;
     },
     async update(series) {
       const done = waitForDraw();
       const start = performance.now();
-      mounted?.setSeries([series]);
+      host.setSeries([series]);
       return (await done) - start;
     },
     canvas() {
-      const canvas = element?.querySelector('canvas');
-      const over = element?.querySelector<HTMLElement>('.u-over');
+      const canvas = host.element.querySelector('canvas');
+      const over = host.element.querySelector<HTMLElement>('.u-over');
       if (!canvas || !over) throw new Error('not drawn');
       return {
         canvas,
@@ -217,8 +240,7 @@ function componentContender(mode: ChartMode): Contender {
       };
     },
     destroy() {
-      mounted?.unmount();
-      element?.remove();
+      host.hide();
     },
   };
 }

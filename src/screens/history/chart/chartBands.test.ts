@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from 'fast-check';
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { BandOutput, columnBands, dailyBands, dayStarts } from './chartBands';
@@ -173,5 +174,39 @@ describe('columns or days in the range mode', () => {
     { name: 'all readings: never days', mode: 'all', days: 3650, byDay: false },
   ] as const)('$name', ({ mode, days, byDay }) => {
     expect(bandsByDay(mode, { from: 0, to: days * DAY }, 700)).toBe(byDay);
+  });
+});
+
+describe('the days of a zone', () => {
+  const ZONES = [
+    'Europe/Berlin',
+    'America/New_York',
+    'America/Santiago',
+    'Australia/Lord_Howe',
+    'Asia/Kolkata',
+    'Pacific/Chatham',
+    'UTC',
+  ];
+
+  it('starts each day where the zone’s calendar does, changes of the clocks included', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...ZONES),
+        fc.integer({ min: Date.UTC(2015, 0, 1), max: Date.UTC(2035, 0, 1) }),
+        fc.integer({ min: 1, max: 800 }),
+        (zone, from, days) => {
+          const to = from + days * 24 * HOUR;
+          const expected: number[] = [];
+          let day = DateTime.fromMillis(from, { zone }).startOf('day');
+          for (;;) {
+            expected.push(day.toMillis());
+            if (day.toMillis() > to) break;
+            day = day.plus({ days: 1 }).startOf('day');
+          }
+          expect(dayStarts(from, to, zone)).toEqual(expected);
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

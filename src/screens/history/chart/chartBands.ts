@@ -12,7 +12,6 @@
  * One pass over the points in view, no allocation per point: the output buffers grow to what a plot
  * of this width needs once and are reused.
  */
-import { DateTime } from 'luxon';
 import {
   drawnRange,
   linearColumns,
@@ -167,15 +166,94 @@ export function columnBands(
   return out;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A zone changes its offset at most once within this (its clocks change twice a year at most). */
+const OFFSET_PROBE_MS = 7 * DAY_MS;
+
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's wall clock at `time` minus UTC, in ms (Berlin in winter: one hour). */
+export function zoneOffset(time: number, timeZone: string): number {
+  let format = wallFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  const field: Record<string, number> = {};
+  for (const part of format.formatToParts(time)) field[part.type] = Number(part.value);
+  const wall = Date.UTC(
+    field.year ?? 1970,
+    (field.month ?? 1) - 1,
+    field.day ?? 1,
+    field.hour ?? 0,
+    field.minute ?? 0,
+    field.second ?? 0,
+  );
+  return wall - Math.floor(time / 1000) * 1000;
+}
+
+/**
+ * The zone's offsets from `from` to `to`: where each starts and its value, in time order. Probed a
+ * week apart, each change then found to the second: a few hundred look-ups for ten years instead of
+ * one for every day (a date library's day arithmetic costs as much again per day).
+ */
+export function zoneOffsets(
+  from: number,
+  to: number,
+  timeZone: string,
+): { start: number; offset: number }[] {
+  const segments = [{ start: -Infinity, offset: zoneOffset(from, timeZone) }];
+  let before = from;
+  let offset = segments[0]?.offset ?? 0;
+  for (let probe = from + OFFSET_PROBE_MS; before < to; probe += OFFSET_PROBE_MS) {
+    const at = Math.min(probe, to);
+    const next = zoneOffset(at, timeZone);
+    if (next !== offset) {
+      // The change lies in (before, at]: halve the interval down to a second.
+      let low = before;
+      let high = at;
+      while (high - low > 1000) {
+        const middle = low + Math.floor((high - low) / 2000) * 1000;
+        if (zoneOffset(middle, timeZone) === offset) low = middle;
+        else high = middle;
+      }
+      segments.push({ start: high, offset: next });
+      offset = next;
+    }
+    before = at;
+  }
+  return segments;
+}
+
 /** The starts of the days in `timeZone` from the one holding `from` to the one after `to`. */
 export function dayStarts(from: number, to: number, timeZone: string): number[] {
+  const segments = zoneOffsets(from - DAY_MS, to + 2 * DAY_MS, timeZone);
   const starts: number[] = [];
-  let day = DateTime.fromMillis(from, { zone: timeZone }).startOf('day');
-  const end = to;
+  let segment = 0;
+  const first = segments[0]?.offset ?? 0;
+  // Midnights on the wall clock, as ms since 1970 of that clock.
+  let wall = Math.floor((from + first) / DAY_MS) * DAY_MS;
   for (;;) {
-    starts.push(day.toMillis());
-    if (day.toMillis() > end) break;
-    day = day.plus({ days: 1 });
+    // The offset that holds at this midnight: that of the last segment starting at or before it.
+    while (
+      segment + 1 < segments.length &&
+      wall - (segments[segment + 1]?.offset ?? 0) >= (segments[segment + 1]?.start ?? Infinity)
+    ) {
+      segment += 1;
+    }
+    const start = wall - (segments[segment]?.offset ?? 0);
+    starts.push(start);
+    if (start > to) break;
+    wall += DAY_MS;
   }
   return starts;
 }
