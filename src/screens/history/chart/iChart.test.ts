@@ -505,6 +505,31 @@ describe('iChart in Chromium', () => {
     expect(greenish).toBeGreaterThan(10000);
   });
 
+  it('says when each drawing is finished: made with the data, and new data', async () => {
+    const counts = await page.evaluate(async () => {
+      const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
+      const element = document.createElement('div');
+      element.style.width = '350px';
+      document.body.appendChild(element);
+      let drawn = 0;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const chart = chartPage.mountChart(element, [chartPage.yearOfReadings(70, 7).series], {
+        onDrawn: () => {
+          drawn += 1;
+        },
+      });
+      await frame();
+      const made = drawn;
+      chart.setSeries([chartPage.yearOfReadings(70, 11).series]);
+      await frame();
+      const after = drawn;
+      chart.unmount();
+      return { made, after };
+    });
+    expect(counts.made).toBeGreaterThanOrEqual(1);
+    expect(counts.after).toBeGreaterThan(counts.made);
+  });
+
   it('shows a progress bar while loading and keeps the chart', async () => {
     const setLoading = (loading: boolean) =>
       page.evaluate((value) => {
