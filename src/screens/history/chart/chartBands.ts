@@ -167,8 +167,15 @@ export function columnBands(
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** A zone changes its offset at most once within this (its clocks change twice a year at most). */
-const OFFSET_PROBE_MS = 7 * DAY_MS;
+/**
+ * A zone changes its offset at most once within this: clocks change twice a year, and where a zone
+ * stops summer time for a month (Ramadan) the two changes lie more than four weeks apart.
+ */
+const OFFSET_PROBE_MS = 14 * DAY_MS;
+/** Changes of the clocks fall on whole minutes. */
+const MINUTE_MS = 60_000;
+/** Offsets are found for this much more than asked, so new data of about the same span reuses them. */
+const OFFSET_MARGIN_MS = 60 * DAY_MS;
 
 const wallFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -218,11 +225,11 @@ export function zoneOffsets(
     const at = Math.min(probe, to);
     const next = zoneOffset(at, timeZone);
     if (next !== offset) {
-      // The change lies in (before, at]: halve the interval down to a second.
-      let low = before;
-      let high = at;
-      while (high - low > 1000) {
-        const middle = low + Math.floor((high - low) / 2000) * 1000;
+      // The change lies in (before, at]: halve the interval down to a minute.
+      let low = Math.floor(before / MINUTE_MS) * MINUTE_MS;
+      let high = Math.ceil(at / MINUTE_MS) * MINUTE_MS;
+      while (high - low > MINUTE_MS) {
+        const middle = low + Math.floor((high - low) / (2 * MINUTE_MS)) * MINUTE_MS;
         if (zoneOffset(middle, timeZone) === offset) low = middle;
         else high = middle;
       }
@@ -234,9 +241,30 @@ export function zoneOffsets(
   return segments;
 }
 
+/** The offsets last found: for a zone, from and to. */
+let knownOffsets: {
+  timeZone: string;
+  from: number;
+  to: number;
+  segments: { start: number; offset: number }[];
+} = { timeZone: '', from: 0, to: 0, segments: [] };
+
+/** The zone's offsets over at least `from` to `to`, those found last where they cover it. */
+function offsetsOver(
+  from: number,
+  to: number,
+  timeZone: string,
+): { start: number; offset: number }[] {
+  const known = knownOffsets;
+  if (known.timeZone === timeZone && known.from <= from && known.to >= to) return known.segments;
+  const wider = { from: from - OFFSET_MARGIN_MS, to: to + OFFSET_MARGIN_MS };
+  knownOffsets = { timeZone, ...wider, segments: zoneOffsets(wider.from, wider.to, timeZone) };
+  return knownOffsets.segments;
+}
+
 /** The starts of the days in `timeZone` from the one holding `from` to the one after `to`. */
 export function dayStarts(from: number, to: number, timeZone: string): number[] {
-  const segments = zoneOffsets(from - DAY_MS, to + 2 * DAY_MS, timeZone);
+  const segments = offsetsOver(from - DAY_MS, to + 2 * DAY_MS, timeZone);
   const starts: number[] = [];
   let segment = 0;
   const first = segments[0]?.offset ?? 0;

@@ -109,7 +109,7 @@ export function useChartReadout(drawing: ChartDrawing, view: () => Span, props: 
     /** New data, mode or zone: the next key starts from an end again. */
     restart(): void {
       stepTime = undefined;
-      readout.value = '';
+      if (readout.value !== '') readout.value = '';
     },
     refreshFormat(): void {
       formatTime.value = timeFormat();
