@@ -7,8 +7,8 @@
  * Runs on its own ports: a sandbox in this process on 127.0.0.1:4510 with a year of history and the
  * build that ships, made for it into dist/bench-chart-pick and served on 127.0.0.1:4583. Each run
  * switches to "today", then taps the year; a script installed before the app's own code records the
- * tap, the moment the screen marks the year as shown (its data handed to the chart) and the frame
- * after it, and every long task. The DevTools protocol gives the bytes the year's answer took on
+ * tap, the first frame in which the screen marks the year as shown (its data handed to the chart)
+ * and the frame after it, and every long task. The DevTools protocol gives the bytes the year's answer took on
  * the wire, compressed as the sandbox sends it (brotli here) and, for comparison, uncompressed
  * (the request asking for no encoding).
  *
@@ -53,25 +53,29 @@ function recorderScript(appOrigin: string): string {
     for (const entry of list.getEntries())
       record.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  const screenShowsYear = () =>
+    Array.from(document.querySelectorAll('[data-screen="sensorStatistics"]')).some(
+      (screen) => screen.getAttribute('data-period') === 'last365Days',
+    );
+  // From the tap on, every frame looks whether the screen has taken the year; the frame after
+  // that one is the first that shows the chart drawn with it.
+  const watch = () => {
+    if (record.shown === null) {
+      if (screenShowsYear()) record.shown = performance.now();
+      requestAnimationFrame(watch);
+      return;
+    }
+    if (record.drawn === null) record.drawn = performance.now();
+  };
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (target && target.closest('[data-period="last365Days"]')) {
       record.tapped = event.timeStamp;
       record.shown = null;
       record.drawn = null;
+      requestAnimationFrame(watch);
     }
   }, true);
-  new MutationObserver(() => {
-    if (record.tapped === null || record.shown !== null) return;
-    const screen = document.querySelector('[data-screen="sensorStatistics"]');
-    if (!screen || screen.getAttribute('data-period') !== 'last365Days') return;
-    record.shown = performance.now();
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        record.drawn = performance.now();
-      }, 0);
-    });
-  }).observe(document.documentElement, { subtree: true, attributes: true, attributeFilter: ['data-period'] });
 })();`;
 }
 
@@ -136,8 +140,12 @@ async function pickOnce(page: Page, session: CDPSession, bytes: () => number): P
     drawn: null,
     longTasks: [],
   };
-  if (tapped === null || shown === null || drawn === null)
-    throw new Error('the year was not drawn');
+  if (tapped === null || shown === null || drawn === null) {
+    const period = await page
+      .locator('[data-screen="sensorStatistics"]')
+      .getAttribute('data-period');
+    throw new Error(`the year was not drawn: ${JSON.stringify({ tapped, shown, drawn, period })}`);
+  }
   const inside = longTasks.filter(
     (task) => task.start + task.duration >= tapped && task.start <= drawn,
   );
