@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { chartNumber, chartTime } from './chart/chartFormat';
 import { describe, expect, it } from 'vitest';
 import de from '../../i18n/de.json';
@@ -18,6 +19,7 @@ import {
   summarise,
   summaryText,
   logarithmicAxis,
+  parseInstant,
   ratingName,
   ratingStripes,
 } from './sensorStatistics.model';
@@ -281,5 +283,39 @@ describe('the room’s ranges on the chart', () => {
     ['airPressure', false],
   ])('draws %s on a logarithmic axis: %s', (type, logarithmic) => {
     expect(logarithmicAxis(type)).toBe(logarithmic);
+  });
+});
+
+describe('reading the server’s instants', () => {
+  it.each([
+    ['2026-12-24T10:15:00Z', Date.UTC(2026, 11, 24, 10, 15)],
+    ['2026-12-24T10:15:00.250Z', Date.UTC(2026, 11, 24, 10, 15, 0, 250)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2026-12-24T11:15:00+01:00', Date.UTC(2026, 11, 24, 10, 15)],
+    ['2026-04-31T00:00:00Z', Number.NaN],
+    ['2026-13-01T00:00:00Z', Number.NaN],
+    ['2026-12-24T25:00:00Z', Number.NaN],
+    ['2026-12-2xT10:15:00Z', Number.NaN],
+    ['yesterday', Number.NaN],
+  ])('%s', (text, expected) => {
+    expect(parseInstant(text)).toBe(expected);
+  });
+
+  it('reads every instant the server writes as the general parser does', () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date(Date.UTC(1990, 0, 1)),
+          max: new Date(Date.UTC(2100, 0, 1)),
+          noInvalidDate: true,
+        }),
+        fc.boolean(),
+        (date, withMilliseconds) => {
+          const iso = date.toISOString();
+          const text = withMilliseconds ? iso : iso.replace(/\.\d{3}Z$/, 'Z');
+          expect(parseInstant(text)).toBe(Date.parse(text));
+        },
+      ),
+    );
   });
 });

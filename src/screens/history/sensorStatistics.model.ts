@@ -195,6 +195,58 @@ export interface BuiltSeries {
 
 const EMPTY: BuiltSeries = { times: new Float64Array(0), values: new Float64Array(0), dropped: 0 };
 
+const digit = (text: string, at: number): number => text.charCodeAt(at) - 48;
+const digits = (text: string, at: number, count: number): number => {
+  let value = 0;
+  for (let index = at; index < at + count; index += 1) {
+    const one = digit(text, index);
+    if (one < 0 || one > 9) return Number.NaN;
+    value = value * 10 + one;
+  }
+  return value;
+};
+
+/**
+ * Milliseconds since 1970 of an ISO 8601 instant. The server writes "2026-12-24T10:15:00Z" or
+ * "2026-12-24T10:15:00.000Z"; those are read digit by digit (a year is 35,040 of them, and the
+ * general parser costs several times as much), anything else by `Date.parse`. NaN when unreadable.
+ */
+export function parseInstant(text: string): number {
+  const fraction = text.length === 24 && text[19] === '.';
+  if (
+    (text.length === 20 || fraction) &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':' &&
+    text[text.length - 1] === 'Z'
+  ) {
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    const milli = fraction ? digits(text, 20, 3) : 0;
+    if (
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour <= 23 &&
+      minute <= 59 &&
+      second <= 59
+    ) {
+      const time = Date.UTC(digits(text, 0, 4), month - 1, day, hour, minute, second, milli);
+      // Date.UTC rolls 31 April over into May: such a day is no day.
+      if (new Date(time).getUTCDate() === day) return time;
+      return Number.NaN;
+    }
+    return Number.NaN;
+  }
+  return Date.parse(text);
+}
+
 /** The series of the first device record of the statistics; empty without one. */
 export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSeries {
   const record = stats?.[0];
@@ -207,7 +259,7 @@ export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSer
   let ordered = true;
   for (const point of points as unknown[]) {
     if (!isRecord(point) || typeof point.timestamp !== 'string') continue;
-    const time = Date.parse(point.timestamp);
+    const time = parseInstant(point.timestamp);
     if (Number.isNaN(time)) continue;
     const first: unknown = Array.isArray(point.values) ? point.values[0] : undefined;
     if (kept > 0 && time <= (times[kept - 1] as number)) ordered = false;
