@@ -1,46 +1,67 @@
 /**
- * How fast the statistics chart draws a year of 15-minute readings (35,040 points, 70 gaps, a
- * logarithmic value axis) at 350×250 CSS pixels with two device pixels per CSS pixel, in Chromium:
+ * How fast the statistics chart draws a year (35,040 points, 70 gaps) and ten years (350,400 points,
+ * 700 gaps) of 15-minute readings on a logarithmic value axis at 350×250 CSS pixels with two device
+ * pixels per CSS pixel, in Chromium:
  *
- * - our path (M4 per device pixel column, then uPlot), plain uPlot with every point, ECharts with
- *   'lttb' sampling and Chart.js with its min-max decimation, each measured from handing over the data
- *   (in the library's own form, prepared beforehand) to the drawing being complete: uPlot's draw hook,
- *   ECharts' 'finished' event with animation off, Chart.js' afterRender with animation off. Medians of
- *   10 after 3 unmeasured rounds, the libraries taking turns within each round, for a chart created
- *   with the data and for new data into an existing chart (setData, setOption, update);
- * - the gaps each shows, counted from its pixels, and the share of canvas pixels where ours differs
- *   from plain uPlot;
+ * - plain uPlot with every point, with the same options and the same time-axis helper as ours, so a
+ *   ratio measures what we do with the points and not a date formatter;
+ * - our path on uPlot without the component ("bare") in each of the chart's modes: all readings (M4
+ *   per device pixel column), range and mean, daily range;
+ * - the chart component itself in each mode, from the series handed to it (mounted with them, or
+ *   new props) to its drawing finished;
+ * - ECharts 6 with 'lttb' and with 'minmax' sampling, and Chart.js 4 with its time scale and min-max
+ *   decimation, each from handing over the data (in the library's own form, prepared beforehand) to
+ *   the drawing being complete: uPlot's draw hook, ECharts' 'finished' event with animation off,
+ *   Chart.js' afterRender with animation off. Medians after 3 unmeasured rounds, the contenders
+ *   taking turns within each round, for a chart created with the data and for new data into an
+ *   existing chart;
+ * - the gaps each shows, counted from its pixels, and the share of canvas pixels where ours in "all
+ *   readings" differs from plain uPlot;
  * - the aggregation alone, a zoom from the year to one month, a switch of period (new data of the
  *   last 30 days, and back to the year), and what uPlot's chart costs without the line (two points),
  *   which every uPlot path pays.
  *
  * The page is a bundle of bench/chart.page.ts loaded into a blank page; nothing is served. Run with
- * `npx tsx bench/chart.bench.ts`; prints tables and asserts nothing.
+ * `npx tsx bench/chart.bench.ts`; prints tables and asserts nothing. The time from the period tap to
+ * the drawn year in the app, over an emulated phone network, is bench/chartPick.bench.ts.
  */
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
 import { build, type Rolldown } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import type { ChartBench, Library, LibraryResult } from './chart.page';
 
+/** The contenders, in the order of the table; ours in each mode, the component in each mode. */
 const LIBRARIES: readonly { key: Library; name: string }[] = [
-  { key: 'ours', name: 'ours (M4 + uPlot)' },
-  { key: 'uplot', name: 'plain uPlot' },
-  { key: 'echarts', name: 'ECharts lttb' },
-  { key: 'chartjs', name: 'Chart.js min-max' },
+  { key: 'uplot', name: 'plain uPlot, every point' },
+  { key: 'ours', name: 'ours bare: all readings (M4)' },
+  { key: 'ours-range', name: 'ours bare: range and mean' },
+  { key: 'ours-daily', name: 'ours bare: daily range' },
+  { key: 'component', name: 'component: all readings' },
+  { key: 'component-range', name: 'component: range and mean' },
+  { key: 'component-daily', name: 'component: daily range' },
+  { key: 'echarts-lttb', name: 'ECharts 6 lttb' },
+  { key: 'echarts-minmax', name: 'ECharts 6 minmax' },
+  { key: 'chartjs', name: 'Chart.js 4 time scale, min-max' },
 ];
+const COMPONENTS: readonly Library[] = ['component', 'component-range', 'component-daily'];
 const GAPS = 70;
 const PAGE_URL = 'http://127.0.0.1:4481/chart-bench.html';
 
-async function pageBundle(): Promise<string> {
+async function pageBundle(): Promise<{ code: string; css: string }> {
   const result = (await build({
     configFile: false,
     logLevel: 'silent',
+    // The chart component is a Vue file on Quasar, as in the app.
+    plugins: [vue({ template: { transformAssetUrls } }), quasar()],
     // ECharts and Chart.js read the build mode as Node does.
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: true,
+      cssCodeSplit: false,
       lib: {
         entry: fileURLToPath(new URL('./chart.page.ts', import.meta.url)),
         formats: ['iife'],
@@ -49,9 +70,15 @@ async function pageBundle(): Promise<string> {
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const [output] = Array.isArray(result) ? result : [result];
-  const chunk = output?.output.find((file) => file.type === 'chunk');
+  const files = output?.output ?? [];
+  const chunk = files.find((file) => file.type === 'chunk');
   if (chunk?.type !== 'chunk') throw new Error('no bundle for the benchmark page');
-  return chunk.code;
+  const css = files
+    .map((file) =>
+      file.type === 'asset' && file.fileName.endsWith('.css') ? String(file.source) : '',
+    )
+    .join('\n');
+  return { code: chunk.code, css };
 }
 
 function call<K extends keyof ChartBench>(
@@ -68,6 +95,9 @@ function call<K extends keyof ChartBench>(
   );
 }
 
+const SAMPLES = 10;
+const TEN_YEAR_SAMPLES = 6;
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length / 2;
@@ -78,13 +108,8 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
-/** "12.34 ms (4.1×)": the time and its ratio to ours. */
-function withRatio(value: number, ours: number): string {
-  return `${ms(value)} (${(value / ours).toFixed(2)}×)`;
-}
-
 async function main(): Promise<void> {
-  const code = await pageBundle();
+  const { code, css } = await pageBundle();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -110,17 +135,13 @@ async function main(): Promise<void> {
       }),
     );
     await page.goto(PAGE_URL);
+    await page.addStyleTag({ content: css });
     await page.addScriptTag({ content: code });
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
 
-    const measured = await call(
-      page,
-      'measure',
-      LIBRARIES.map(({ key }) => key),
-    );
-    const results = new Map<Library, LibraryResult>(
-      LIBRARIES.map(({ key }) => [key, measured[key] ?? { created: [], newData: [], gaps: 0 }]),
-    );
+    const keys = LIBRARIES.map(({ key }) => key);
+    const yearResults = await call(page, 'measure', keys, 'year', SAMPLES);
+    const tenResults = await call(page, 'measure', keys, 'tenYears', TEN_YEAR_SAMPLES);
     const share = await call(page, 'differingShare');
     const aggregation = median(await call(page, 'aggregation'));
     const zoomOurs = median(await call(page, 'zoom', 'ours'));
@@ -129,35 +150,52 @@ async function main(): Promise<void> {
     const switchPlain = await call(page, 'periodSwitch', 'uplot');
     const fixed = await call(page, 'fixedCost');
 
-    const created = (key: Library) => median(results.get(key)?.created ?? []);
-    const newData = (key: Library) => median(results.get(key)?.newData ?? []);
-    const oursCreated = created('ours');
-    const oursNew = newData('ours');
-
+    const clock = isolated ? '5 µs' : '100 µs';
+    const figures = (results: Record<string, LibraryResult>) => {
+      const get = (key: Library, pick: 'created' | 'newData') => median(results[key]?.[pick] ?? []);
+      return {
+        created: (key: Library) => get(key, 'created'),
+        newData: (key: Library) => get(key, 'newData'),
+        gaps: (key: Library) => results[key]?.gaps ?? 0,
+      };
+    };
+    const year = figures(yearResults);
+    const ten = figures(tenResults);
+    const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+    const printRows = (label: string, data: ReturnType<typeof figures>, gaps: number) => {
+      process.stdout.write(
+        `\n${label}; medians, ratio to plain uPlot in brackets; clock ${clock}\n`,
+      );
+      console.table(
+        LIBRARIES.map(({ key, name }) => ({
+          contender: name,
+          'created with the data': `${ms(data.created(key))} (${ratio(data.created(key), data.created('uplot'))})`,
+          'new data into the chart': `${ms(data.newData(key))} (${ratio(data.newData(key), data.newData('uplot'))})`,
+          'gaps visible': `${String(data.gaps(key))} of ${String(gaps)}`,
+        })),
+      );
+    };
     process.stdout.write(
-      `\nChart: a year of 15-minute readings (35,040 points, ${String(GAPS)} gaps), logarithmic axis, ` +
-        `350×250 CSS px at 2 device px per CSS px, Chromium ${browser.version()}; medians of 10, ` +
-        `ratio to ours in brackets; clock ${isolated ? '5 µs' : '100 µs'}\n`,
+      `\nChart at 350×250 CSS px, 2 device px per CSS px, logarithmic axis, Chromium ${browser.version()}. ` +
+        'Plain uPlot gets the same options and time-axis helper as ours; the bare rows are our path ' +
+        'on uPlot without the component, the component rows the chart component itself (props in, ' +
+        'its draw finished). Other engineers load the machine meanwhile: compare within one run.\n',
     );
-    const row = (measure: string, cell: (key: Library) => string) =>
-      Object.fromEntries([
-        ['measure', measure],
-        ...LIBRARIES.map(({ key, name }) => [name, cell(key)]),
-      ]) as Record<string, string>;
-    console.table([
-      row('created with the data', (key) =>
-        key === 'ours' ? ms(oursCreated) : withRatio(created(key), oursCreated),
-      ),
-      row('new data into the chart', (key) =>
-        key === 'ours' ? ms(oursNew) : withRatio(newData(key), oursNew),
-      ),
-      row('gaps visible', (key) => `${String(results.get(key)?.gaps ?? 0)} of ${String(GAPS)}`),
-    ]);
+    printRows(
+      `A year of 15-minute readings (35,040 points, ${String(GAPS)} gaps), ${String(SAMPLES)} runs`,
+      year,
+      GAPS,
+    );
+    printRows(
+      `Ten years (350,400 points, ${String(10 * GAPS)} gaps), ${String(TEN_YEAR_SAMPLES)} runs`,
+      ten,
+      10 * GAPS,
+    );
 
-    process.stdout.write('\nOur chart alone\n');
+    process.stdout.write('\nOur chart alone (a year)\n');
     console.table([
       {
-        measure: 'pixels differing from plain uPlot',
+        measure: 'pixels differing from plain uPlot (all readings)',
         ours: `${(share * 100).toFixed(3)} %`,
         'plain uPlot': '',
       },
@@ -186,31 +224,56 @@ async function main(): Promise<void> {
     ]);
 
     const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    const echartsKey: Library =
+      year.created('echarts-minmax') < year.created('echarts-lttb')
+        ? 'echarts-minmax'
+        : 'echarts-lttb';
     const worstSwitch = Math.max(median(switchOurs.toMonth), median(switchOurs.toYear));
-    process.stdout.write('\nTargets\n');
-    console.table([
+    const targets: { target: string; measured: string; result: string }[] = [];
+    const limit = (target: string, value: number, base: number, most: number) => {
+      targets.push({ target, measured: ratio(value, base), result: met(value <= most * base) });
+    };
+    for (const key of COMPONENTS) {
+      const name = LIBRARIES.find((one) => one.key === key)?.name ?? key;
+      limit(
+        `${name}, a year, created ≤ 1.0× plain uPlot`,
+        year.created(key),
+        year.created('uplot'),
+        1,
+      );
+      limit(
+        `${name}, a year, new data ≤ 1.0× plain uPlot`,
+        year.newData(key),
+        year.newData('uplot'),
+        1,
+      );
+      limit(
+        `${name}, ten years, created ≤ 0.8× plain uPlot`,
+        ten.created(key),
+        ten.created('uplot'),
+        0.8,
+      );
+      limit(
+        `${name}, ten years, new data ≤ 0.8× plain uPlot`,
+        ten.newData(key),
+        ten.newData('uplot'),
+        0.8,
+      );
+    }
+    limit(
+      `component (range and mean), a year, created ≤ 0.2× ${LIBRARIES.find((one) => one.key === echartsKey)?.name ?? ''}`,
+      year.created('component-range'),
+      year.created(echartsKey),
+      0.2,
+    );
+    targets.push(
       {
-        target: 'created ≤ 0.6× plain uPlot',
-        measured: `${(oursCreated / created('uplot')).toFixed(2)}×`,
-        result: met(oursCreated <= 0.6 * created('uplot')),
+        target: `all ${String(GAPS)} gaps visible (all readings)`,
+        measured: String(year.gaps('ours')),
+        result: met(year.gaps('ours') === GAPS),
       },
       {
-        target: 'created ≤ 0.15× ECharts lttb',
-        measured: `${(oursCreated / created('echarts')).toFixed(2)}×`,
-        result: met(oursCreated <= 0.15 * created('echarts')),
-      },
-      {
-        target: 'new data ≤ 0.5× plain uPlot setData',
-        measured: `${(oursNew / newData('uplot')).toFixed(2)}×`,
-        result: met(oursNew <= 0.5 * newData('uplot')),
-      },
-      {
-        target: `all ${String(GAPS)} gaps visible`,
-        measured: String(results.get('ours')?.gaps ?? 0),
-        result: met(results.get('ours')?.gaps === GAPS),
-      },
-      {
-        target: '≥ 99.9 % identical pixels',
+        target: '≥ 99.9 % pixels identical to plain uPlot (all readings)',
         measured: `${((1 - share) * 100).toFixed(3)} %`,
         result: met(share <= 0.001),
       },
@@ -225,7 +288,9 @@ async function main(): Promise<void> {
         measured: ms(aggregation),
         result: met(aggregation < 0.5),
       },
-    ]);
+    );
+    process.stdout.write('\nTargets\n');
+    console.table(targets);
   } finally {
     await browser.close();
   }

@@ -1,6 +1,7 @@
 /**
- * The browser side of bench/chart.bench.ts: draws a year of readings with our chart path, plain uPlot,
- * ECharts (lttb sampling) and Chart.js (min-max decimation) and times them. Bundled for the benchmark
+ * The browser side of bench/chart.bench.ts: draws a year (or ten) of readings with our chart path in
+ * each of its modes, the chart component itself in each mode, plain uPlot, ECharts (lttb and minmax
+ * sampling) and Chart.js (time scale, min-max decimation) and times them. Bundled for the benchmark
  * page only; the app never imports ECharts or Chart.js.
  */
 import * as echarts from 'echarts';
@@ -12,8 +13,14 @@ import {
   LinearScale,
   LogarithmicScale,
   PointElement,
+  TimeScale,
   type ChartConfiguration,
 } from 'chart.js';
+import 'chartjs-adapter-luxon';
+import {
+  mountToggledChart,
+  type ToggledChart,
+} from '../src/screens/history/chart/testing/toggledChart';
 import { chartColumns } from '../src/screens/history/chart/chartData';
 import {
   LINE_COLOR,
@@ -22,12 +29,13 @@ import {
   drawAggregated,
   drawPlain,
   pixelsOf,
+  readingsOfYears,
   visibleGaps,
   yearOfReadings,
   type Drawn,
 } from '../src/screens/history/chart/testing/chartHarness';
 import { aggregate, M4Output, type Span } from '../src/screens/history/chart/m4';
-import type { ChartSeries } from '../src/screens/history/chart/types';
+import type { ChartMode, ChartSeries } from '../src/screens/history/chart/types';
 
 Chart.register(
   LineController,
@@ -35,6 +43,7 @@ Chart.register(
   PointElement,
   LinearScale,
   LogarithmicScale,
+  TimeScale,
   Decimation,
 );
 
@@ -47,10 +56,34 @@ const DAY = 24 * 60 * 60 * 1000;
 /** ECharts' plot area, so its gaps can be counted inside it. */
 const ECHARTS_GRID = { left: 48, right: 12, top: 12, bottom: 28 };
 
-export type Library = 'ours' | 'uplot' | 'echarts' | 'chartjs';
+export type Library =
+  | 'ours'
+  | 'ours-range'
+  | 'ours-daily'
+  | 'component'
+  | 'component-range'
+  | 'component-daily'
+  | 'uplot'
+  | 'echarts-lttb'
+  | 'echarts-minmax'
+  | 'chartjs';
+
+export type Dataset = 'year' | 'tenYears';
 
 const year = yearOfReadings(70, 7);
 const otherYear = yearOfReadings(70, 11);
+const DATASETS: Record<Dataset, () => [ChartSeries, ChartSeries]> = {
+  year: () => [year.series, otherYear.series],
+  tenYears: (() => {
+    let made: [ChartSeries, ChartSeries] | undefined;
+    return () => (made ??= [readingsOfYears(10, 70, 7).series, readingsOfYears(10, 70, 11).series]);
+  })(),
+};
+
+/** The drawing mode of one of our contenders. */
+function modeOf(library: Library): ChartMode {
+  return library.endsWith('-range') ? 'range' : library.endsWith('-daily') ? 'daily' : 'all';
+}
 
 /** The last 30 days of a year of readings, as the statistics screen gets them for that period. */
 function lastDays(source: ChartSeries, days: number): ChartSeries {
@@ -91,8 +124,8 @@ interface Contender {
   destroy(): void;
 }
 
-/** Our path or plain uPlot: both finish in uPlot's draw hook. */
-function uplotContender(kind: 'ours' | 'uplot'): Contender {
+/** Our path (in a mode) or plain uPlot: both finish in uPlot's draw hook. */
+function uplotContender(kind: 'ours' | 'uplot', mode: ChartMode = 'all'): Contender {
   let drawn: Drawn | undefined;
   let element: HTMLElement | undefined;
   let finished: ((at: number) => void) | undefined;
@@ -114,7 +147,7 @@ function uplotContender(kind: 'ours' | 'uplot'): Contender {
     async create(series) {
       element = place();
       const target = element;
-      const setup = { width: WIDTH, height: HEIGHT, logarithmic: true, onDraw };
+      const setup = { width: WIDTH, height: HEIGHT, logarithmic: true, onDraw, mode };
       const data = kind === 'uplot' ? dataOf(series) : undefined;
       const done = waitForDraw();
       const start = performance.now();
@@ -142,6 +175,76 @@ function uplotContender(kind: 'ours' | 'uplot'): Contender {
   };
 }
 
+/** One Vue app per mode that shows and takes away the chart, made before any round is measured. */
+const hosts = new Map<
+  ChartMode,
+  { host: ToggledChart; drawn: { resolve?: (at: number) => void } }
+>();
+
+function hostFor(mode: ChartMode): {
+  host: ToggledChart;
+  drawn: { resolve?: (at: number) => void };
+} {
+  let found = hosts.get(mode);
+  if (found === undefined) {
+    const drawn: { resolve?: (at: number) => void } = {};
+    const element = place();
+    element.style.height = '';
+    const host = mountToggledChart(element, {
+      mode,
+      onDrawn: () => {
+        drawn.resolve?.(performance.now());
+      },
+    });
+    found = { host, drawn };
+    hosts.set(mode, found);
+  }
+  return found;
+}
+
+/**
+ * The chart component itself, as the statistics screen uses it inside the running app: the series
+ * handed to it (the chart put in with them, or as new props) until it says its drawing is finished.
+ */
+function componentContender(mode: ChartMode): Contender {
+  const { host, drawn } = hostFor(mode);
+  const waitForDraw = () =>
+    new Promise<number>((resolve) => {
+      drawn.resolve = resolve;
+    });
+  return {
+    async create(series) {
+      const done = waitForDraw();
+      const start = performance.now();
+      host.show([series]);
+      return (await done) - start;
+    },
+    async update(series) {
+      const done = waitForDraw();
+      const start = performance.now();
+      host.setSeries([series]);
+      return (await done) - start;
+    },
+    canvas() {
+      const canvas = host.element.querySelector('canvas');
+      const over = host.element.querySelector<HTMLElement>('.u-over');
+      if (!canvas || !over) throw new Error('not drawn');
+      return {
+        canvas,
+        box: {
+          left: over.offsetLeft * RATIO,
+          top: over.offsetTop * RATIO,
+          width: over.offsetWidth * RATIO,
+          height: over.offsetHeight * RATIO,
+        },
+      };
+    },
+    destroy() {
+      host.hide();
+    },
+  };
+}
+
 type Pair = [number, number | null];
 
 function echartsData(series: ChartSeries): Pair[] {
@@ -151,7 +254,7 @@ function echartsData(series: ChartSeries): Pair[] {
   });
 }
 
-function echartsContender(): Contender {
+function echartsContender(sampling: 'lttb' | 'minmax'): Contender {
   let chart: echarts.ECharts | undefined;
   let element: HTMLElement | undefined;
   const prepared = new Map<ChartSeries, Pair[]>();
@@ -177,7 +280,7 @@ function echartsContender(): Contender {
       {
         type: 'line',
         data,
-        sampling: 'lttb',
+        sampling,
         showSymbol: false,
         connectNulls: false,
         lineStyle: { width: 1, color: LINE_COLOR },
@@ -276,7 +379,7 @@ function chartjsContender(): Contender {
           normalized: true,
           indexAxis: 'x',
           plugins: { decimation: { enabled: true, algorithm: 'min-max' } },
-          scales: { x: { type: 'linear' }, y: { type: 'logarithmic' } },
+          scales: { x: { type: 'time' }, y: { type: 'logarithmic' } },
         },
         plugins: [
           {
@@ -324,8 +427,24 @@ function chartjsContender(): Contender {
 }
 
 function contender(library: Library): Contender {
-  if (library === 'ours' || library === 'uplot') return uplotContender(library);
-  return library === 'echarts' ? echartsContender() : chartjsContender();
+  switch (library) {
+    case 'uplot':
+      return uplotContender('uplot');
+    case 'ours':
+    case 'ours-range':
+    case 'ours-daily':
+      return uplotContender('ours', modeOf(library));
+    case 'component':
+    case 'component-range':
+    case 'component-daily':
+      return componentContender(modeOf(library));
+    case 'echarts-lttb':
+      return echartsContender('lttb');
+    case 'echarts-minmax':
+      return echartsContender('minmax');
+    case 'chartjs':
+      return chartjsContender();
+  }
 }
 
 export interface LibraryResult {
@@ -338,13 +457,18 @@ export interface LibraryResult {
  * Creation and new data, each after a few unmeasured rounds, and the gaps the year shows. The
  * libraries take turns within each round, so that none is measured warmer than another.
  */
-async function measure(libraries: readonly Library[]): Promise<Record<string, LibraryResult>> {
+async function measure(
+  libraries: readonly Library[],
+  dataset: Dataset = 'year',
+  samples = SAMPLES,
+): Promise<Record<string, LibraryResult>> {
+  const [first, second] = DATASETS[dataset]();
   const results: Record<string, LibraryResult> = {};
   for (const library of libraries) results[library] = { created: [], newData: [], gaps: 0 };
-  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+  for (let round = 0; round < WARM_UP + samples; round += 1) {
     for (const library of libraries) {
       const chart = contender(library);
-      const time = await chart.create(year.series);
+      const time = await chart.create(first);
       if (round >= WARM_UP) results[library]?.created.push(time);
       chart.destroy();
       await nextFrame();
@@ -353,21 +477,19 @@ async function measure(libraries: readonly Library[]): Promise<Record<string, Li
   const charts = new Map<Library, Contender>();
   for (const library of libraries) {
     const chart = contender(library);
-    await chart.create(year.series);
+    await chart.create(first);
     charts.set(library, chart);
   }
-  for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
+  for (let round = 0; round < WARM_UP + samples; round += 1) {
     for (const library of libraries) {
       await nextFrame();
-      const time = await charts
-        .get(library)
-        ?.update(round % 2 === 0 ? otherYear.series : year.series);
+      const time = await charts.get(library)?.update(round % 2 === 0 ? second : first);
       if (round >= WARM_UP && time !== undefined) results[library]?.newData.push(time);
     }
   }
   for (const [library, chart] of charts) {
     await nextFrame();
-    await chart.update(year.series);
+    await chart.update(first);
     const { canvas, box } = chart.canvas();
     const result = results[library];
     if (result) result.gaps = visibleGaps(canvas, box);

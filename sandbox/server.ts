@@ -4,6 +4,8 @@
  * tests; the CLI in main.ts makes it listen.
  */
 import { createServer } from 'node:http';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAuthenticator } from './auth/authenticate';
@@ -126,6 +128,15 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Requested-With'],
     maxAge: 600,
+  });
+  // Answers go out compressed as a production API behind a proxy sends them (a year of one reading
+  // is 2 MB of JSON, some 40 kB as brotli): brotli or gzip as the request accepts, at the levels such
+  // proxies use, which cost a few milliseconds rather than the best levels' second.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
   });
   const faults = createFaults();
   if (settings.control) installFaults(app, faults);

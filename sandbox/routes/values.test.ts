@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SLOT_MS } from '../data/readings';
 import { addUser, testSandbox, type Client, type TestSandbox } from '../testing/harness';
@@ -351,5 +352,40 @@ describe('series asked again', () => {
     expect(after?.values.every((point) => point.values.every((value) => value === null))).toBe(
       true,
     );
+  });
+});
+
+describe('compressed answers', () => {
+  const yearUrl = () => {
+    const to = sandbox.clock.now();
+    return seriesUrl({
+      from: iso(to - 365 * 24 * 3600 * 1000),
+      to: iso(to),
+      resolution: '15min',
+      capabilities: 'co2',
+    });
+  };
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', unpack: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', unpack: gunzipSync },
+    { accept: 'gzip;q=1, br;q=0', encoding: 'gzip', unpack: gunzipSync },
+  ])(
+    'sends a year as $encoding for "$accept", the same JSON unpacked',
+    async ({ accept, encoding, unpack }) => {
+      const plain = await demo.get(yearUrl(), { 'accept-encoding': 'identity' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const packed = await demo.get(yearUrl(), { 'accept-encoding': accept });
+      expect(packed.statusCode).toBe(200);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 10);
+      expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
+    },
+  );
+
+  it('leaves small answers as they are', async () => {
+    const answer = await demo.get(seriesUrl({ resolveState: 'true' }), { 'accept-encoding': 'br' });
+    expect(answer.rawPayload.length).toBeLessThan(1024);
+    expect(answer.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -225,22 +225,18 @@ describe('entries, lines and summaries', () => {
   it('says per line what the span holds, or why there is nothing', () => {
     const entries = roomEntries([A, B], load, new Set(), 'light');
     const span = { from: Date.UTC(2023, 11, 31), to: Date.UTC(2024, 0, 2) };
-    const lines = summaryLines(entries, span, {
-      locale: 'en',
-      zone: 'UTC',
+    const format = {
+      time: (time: number) => new Date(time).toISOString(),
+      number: (value: number) => String(value),
       unit: 'ppm',
-      decimals: 0,
       translate: t,
-    });
+    };
+    const lines = summaryLines(entries, span, format);
     expect(lines[0]?.text).toMatch(
       /^Kitchen: lowest 500 ppm \(.+\) · highest 500 ppm \(.+\) · mean 500 ppm$/,
     );
     expect(lines[1]?.text).toBe('Bedroom: could not be loaded');
-    const empty = summaryLines(
-      entries,
-      { from: 0, to: 1 },
-      { locale: 'en', zone: 'UTC', unit: 'ppm', decimals: 0, translate: t },
-    );
+    const empty = summaryLines(entries, { from: 0, to: 1 }, format);
     expect(empty[0]?.text).toBe('Kitchen: No data to display');
   });
 });

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+import { chartNumber, chartTime } from './chart/chartFormat';
 import { describe, expect, it } from 'vitest';
 import de from '../../i18n/de.json';
 import { createConfig } from '../../app/config';
@@ -16,6 +18,10 @@ import {
   spanCsv,
   summarise,
   summaryText,
+  logarithmicAxis,
+  parseInstant,
+  ratingName,
+  ratingStripes,
 } from './sensorStatistics.model';
 
 const ZONE = 'Europe/Berlin';
@@ -166,17 +172,33 @@ describe('the span on screen', () => {
     expect(summarise(series, ms(14), ms(16))).toBeUndefined();
   });
 
-  it('says it in one line in the phone locale and the chart zone', () => {
+  it('says it in one line with the chart’s times and numbers', () => {
+    const names = {
+      shortMonthNames: [
+        'Jan',
+        'Feb',
+        'Mär',
+        'Apr',
+        'Mai',
+        'Jun',
+        'Jul',
+        'Aug',
+        'Sep',
+        'Okt',
+        'Nov',
+        'Dez',
+      ],
+      shortWeekdayNames: ['So', 'Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa'],
+    };
     const format = {
-      locale: 'de-DE',
-      zone: ZONE,
+      time: chartTime(ZONE, names),
+      number: chartNumber('de-DE', 1),
       unit: 'ppm',
-      decimals: 1,
       translate: (t: string) => t,
     };
     const text = summaryText(summarise(series, ms(0), ms(45)), format);
     expect(text).toBe(
-      'lowest 380 ppm (24.12.2026, 11:30) · highest 500 ppm (24.12.2026, 11:45) · mean 433,3 ppm',
+      'lowest 380 ppm (Do 24 Dez 2026, 11:30) · highest 500 ppm (Do 24 Dez 2026, 11:45) · mean 433,3 ppm',
     );
     expect(summaryText(undefined, format)).toBe('No data to display');
   });
@@ -220,5 +242,80 @@ describe('historyView', () => {
     [{ hasSeries: true, failed: true, offline: true }, 'chart'],
   ])('%j shows %s', (view, shown) => {
     expect(historyView(view)).toBe(shown);
+  });
+});
+
+describe('the room’s ranges on the chart', () => {
+  const ranges = [
+    { name: 'good', lowerBound: 0, upperBound: 800 },
+    { name: 'ok', upperBound: 1400 },
+    { name: 'bad', upperBound: 5000 },
+  ];
+  const colors = { good: '#3ad531', ok: '#ffec00', bad: '#ff0000', unknown: '#808080' };
+
+  it('lays each range as a stripe from its bounds or its neighbours’', () => {
+    expect(ratingStripes(ranges, colors)).toEqual([
+      { color: '#3ad531', from: 0, to: 800 },
+      { color: '#ffec00', from: 800, to: 1400 },
+      { color: '#ff0000', from: 1400, to: 5000 },
+    ]);
+    expect(ratingStripes(undefined, colors)).toEqual([]);
+  });
+
+  it.each([
+    [640, 'gut'],
+    [1240, 'ok'],
+    [9000, 'schlecht'],
+  ])('names the rating of %d as %s', (value, name) => {
+    const german: Record<string, string> = { good: 'gut', ok: 'ok', bad: 'schlecht' };
+    expect(ratingName(value, ranges, (text) => german[text] ?? text)).toBe(name);
+  });
+
+  it('has no rating name for a room without ranges', () => {
+    expect(ratingName(640, undefined, (text) => text)).toBe('');
+  });
+
+  it.each([
+    ['co2', true],
+    ['tvoc', true],
+    ['temperature', false],
+    ['humidity', false],
+    ['airPressure', false],
+  ])('draws %s on a logarithmic axis: %s', (type, logarithmic) => {
+    expect(logarithmicAxis(type)).toBe(logarithmic);
+  });
+});
+
+describe('reading the server’s instants', () => {
+  it.each([
+    ['2026-12-24T10:15:00Z', Date.UTC(2026, 11, 24, 10, 15)],
+    ['2026-12-24T10:15:00.250Z', Date.UTC(2026, 11, 24, 10, 15, 0, 250)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2026-12-24T11:15:00+01:00', Date.UTC(2026, 11, 24, 10, 15)],
+    ['2026-04-31T00:00:00Z', Number.NaN],
+    ['2026-13-01T00:00:00Z', Number.NaN],
+    ['2026-12-24T25:00:00Z', Number.NaN],
+    ['2026-12-2xT10:15:00Z', Number.NaN],
+    ['yesterday', Number.NaN],
+  ])('%s', (text, expected) => {
+    expect(parseInstant(text)).toBe(expected);
+  });
+
+  it('reads every instant the server writes as the general parser does', () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date(Date.UTC(1990, 0, 1)),
+          max: new Date(Date.UTC(2100, 0, 1)),
+          noInvalidDate: true,
+        }),
+        fc.boolean(),
+        (date, withMilliseconds) => {
+          const iso = date.toISOString();
+          const text = withMilliseconds ? iso : iso.replace(/\.\d{3}Z$/, 'Z');
+          expect(parseInstant(text)).toBe(Date.parse(text));
+        },
+      ),
+    );
   });
 });

@@ -6,10 +6,11 @@
 import { DateTime } from 'luxon';
 import type { SensorTypeInfo } from '../../app/config';
 import type { SeriesQuery } from '../../shared/deviceTypes';
-import { formatNumber } from '../../shared/numberFormat';
 import { format as fillPlaceholders } from '../../shared/translation';
 import type { MapState } from '../../store/connect';
+import { rateValue, UNKNOWN, type StatusRange } from '../../store/reducers/deviceRating';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
+import type { RatingBand } from './chart/chartBandPaths';
 import {
   isRecord,
   type AppState,
@@ -46,6 +47,20 @@ export interface SensorStatisticsFields {
   periods?: Record<string, StatsResolution>;
   deviceType?: string;
   roomName?: string;
+  /** The room's rating ranges of the sensor, in the order of its scale. */
+  ranges?: readonly StatusRange[];
+  rangeColors?: Readonly<Record<string, string>>;
+}
+
+/** The room's ranges of a sensor, where the device's room has them. */
+function roomRanges(device: unknown, sensorType: string | undefined): StatusRange[] | undefined {
+  if (sensorType === undefined || !isRecord(device)) return undefined;
+  const room = device.room;
+  const settings = isRecord(room) ? room.settings : undefined;
+  const statusRanges = isRecord(settings) ? settings.statusRanges : undefined;
+  if (!isRecord(statusRanges) || !Object.hasOwn(statusRanges, sensorType)) return undefined;
+  const ranges = statusRanges[sensorType];
+  return Array.isArray(ranges) ? (ranges as StatusRange[]) : undefined;
 }
 
 /** The sensor types a chart can show: all but the group headers. */
@@ -69,8 +84,55 @@ export const mapSensorStatisticsState: MapState<SensorStatisticsFields> = (state
     periods: state.statsResolutions,
     deviceType: typeof state.device?.type === 'string' ? state.device.type : undefined,
     roomName: params.roomName,
+    ranges: roomRanges(state.device, sensorType),
+    rangeColors: state.rangeColors,
   };
 };
+
+/**
+ * Readings that are not spread over decades (temperature, humidity, air pressure: a few per cent
+ * around their mean, temperature even below zero outdoors) read better on a linear axis; the others
+ * (CO₂, TVOC, the air-quality index) rise by factors and keep the logarithmic one.
+ */
+const LINEAR_TYPES: ReadonlySet<string> = new Set(['temperature', 'humidity', 'airPressure']);
+
+export function logarithmicAxis(sensorType: string | undefined): boolean {
+  return sensorType === undefined || !LINEAR_TYPES.has(sensorType);
+}
+
+/**
+ * The room's ranges as stripes of the value axis in their colours: a range open below reaches up to
+ * the next one's lower bound, one open above starts at the previous one's upper bound.
+ */
+export function ratingStripes(
+  ranges: readonly StatusRange[] | undefined,
+  colors: Readonly<Record<string, string>> | undefined,
+): RatingBand[] {
+  if (ranges === undefined || colors === undefined) return [];
+  const stripes: RatingBand[] = [];
+  ranges.forEach((range, index) => {
+    const color = Object.hasOwn(colors, range.name) ? colors[range.name] : undefined;
+    if (color === undefined || range.name === UNKNOWN) return;
+    const from = range.lowerBound ?? ranges[index - 1]?.upperBound;
+    const to = range.upperBound ?? ranges[index + 1]?.lowerBound;
+    stripes.push({
+      color,
+      ...(from === undefined ? {} : { from }),
+      ...(to === undefined ? {} : { to }),
+    });
+  });
+  return stripes;
+}
+
+/** The name of a value's rating in the room's ranges, translated; empty where it has none. */
+export function ratingName(
+  value: number,
+  ranges: readonly StatusRange[] | undefined,
+  translate: (text: string) => string,
+): string {
+  const name = rateValue(value, ranges);
+  return name === UNKNOWN ? '' : translate(name);
+}
 
 export function isPeriodKey(key: string): key is StatsPeriodKey {
   return (PERIOD_KEYS as readonly string[]).includes(key);
@@ -133,6 +195,58 @@ export interface BuiltSeries {
 
 const EMPTY: BuiltSeries = { times: new Float64Array(0), values: new Float64Array(0), dropped: 0 };
 
+const digit = (text: string, at: number): number => text.charCodeAt(at) - 48;
+const digits = (text: string, at: number, count: number): number => {
+  let value = 0;
+  for (let index = at; index < at + count; index += 1) {
+    const one = digit(text, index);
+    if (one < 0 || one > 9) return Number.NaN;
+    value = value * 10 + one;
+  }
+  return value;
+};
+
+/**
+ * Milliseconds since 1970 of an ISO 8601 instant. The server writes "2026-12-24T10:15:00Z" or
+ * "2026-12-24T10:15:00.000Z"; those are read digit by digit (a year is 35,040 of them, and the
+ * general parser costs several times as much), anything else by `Date.parse`. NaN when unreadable.
+ */
+export function parseInstant(text: string): number {
+  const fraction = text.length === 24 && text[19] === '.';
+  if (
+    (text.length === 20 || fraction) &&
+    text[4] === '-' &&
+    text[7] === '-' &&
+    text[10] === 'T' &&
+    text[13] === ':' &&
+    text[16] === ':' &&
+    text[text.length - 1] === 'Z'
+  ) {
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    const milli = fraction ? digits(text, 20, 3) : 0;
+    if (
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 31 &&
+      hour <= 23 &&
+      minute <= 59 &&
+      second <= 59
+    ) {
+      const time = Date.UTC(digits(text, 0, 4), month - 1, day, hour, minute, second, milli);
+      // Date.UTC rolls 31 April over into May: such a day is no day.
+      if (new Date(time).getUTCDate() === day) return time;
+      return Number.NaN;
+    }
+    return Number.NaN;
+  }
+  return Date.parse(text);
+}
+
 /** The series of the first device record of the statistics; empty without one. */
 export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSeries {
   const record = stats?.[0];
@@ -145,7 +259,7 @@ export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSer
   let ordered = true;
   for (const point of points as unknown[]) {
     if (!isRecord(point) || typeof point.timestamp !== 'string') continue;
-    const time = Date.parse(point.timestamp);
+    const time = parseInstant(point.timestamp);
     if (Number.isNaN(time)) continue;
     const first: unknown = Array.isArray(point.values) ? point.values[0] : undefined;
     if (kept > 0 && time <= (times[kept - 1] as number)) ordered = false;
@@ -232,31 +346,22 @@ export function summarise(series: BuiltSeries, from: number, to: number): SpanSu
 }
 
 export interface SummaryFormat {
-  /** The phone's locale, for the numbers and the dates. */
-  locale: string;
-  /** The zone of the chart's time axis. */
-  zone: string;
+  /** A time as the chart says it (its zone, its names). */
+  time: (time: number) => string;
+  /** A number as the chart writes it. */
+  number: (value: number) => string;
   unit: string;
-  /** Fraction digits of the sensor's readings. */
-  decimals: number;
   translate: (text: string) => string;
-}
-
-function when(time: number, format: SummaryFormat): string {
-  return DateTime.fromMillis(time, { zone: format.zone })
-    .setLocale(format.locale)
-    .toLocaleString(DateTime.DATETIME_SHORT);
 }
 
 /** One line that says what the chart shows: lowest and highest with their times, and the mean. */
 export function summaryText(summary: SpanSummary | undefined, format: SummaryFormat): string {
   const t = format.translate;
   if (summary === undefined) return t('No data to display');
-  const number = (value: number) =>
-    `${formatNumber(value, { locale: format.locale, maxFractionDigits: format.decimals })} ${format.unit}`.trim();
+  const number = (value: number) => `${format.number(value)} ${format.unit}`.trim();
   return [
-    `${t('lowest')} ${number(summary.lowest.value)} (${when(summary.lowest.time, format)})`,
-    `${t('highest')} ${number(summary.highest.value)} (${when(summary.highest.time, format)})`,
+    `${t('lowest')} ${number(summary.lowest.value)} (${format.time(summary.lowest.time)})`,
+    `${t('highest')} ${number(summary.highest.value)} (${format.time(summary.highest.time)})`,
     `${t('mean')} ${number(summary.mean)}`,
   ].join(' · ');
 }

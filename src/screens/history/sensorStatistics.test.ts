@@ -70,6 +70,9 @@ function deviceActionsOn(store: AppStore, asked: Asked[]) {
               });
               resolve(undefined);
               await flushPromises();
+              // The screen builds the series in a task of its own.
+              await new Promise((done) => setTimeout(done, 0));
+              await flushPromises();
             },
           });
         }),

@@ -5,9 +5,10 @@
  * only, never the library itself.
  */
 import type uPlot from 'uplot';
+import { BandOutput, columnBands, dailyBands, drawsBand } from './chartBands';
 import { LOGARITHMIC } from './chartOptions';
 import { aggregate, M4Output, visibleExtent, type PixelColumns, type Span } from './m4';
-import type { ChartSeries } from './types';
+import type { ChartMode, ChartSeries } from './types';
 
 /** uPlot's faceted data: nothing for the x series, then the times and values of each line. */
 type FacetedData = [null, ...[number[], (number | null)[]][]];
@@ -41,7 +42,30 @@ interface Line {
   /** What is drawn of it: the series itself, or without its missing values where it joins them. */
   drawn: ChartSeries;
   out: M4Output;
+  /** The band and mean drawn in the range modes. */
+  bands: BandOutput;
+  /** What `bands` holds in the daily mode, computed once per series and zone. */
+  dailyFor: string;
+  /** The last fill drew `bands` (else the readings, thinned by M4). */
+  banded: boolean;
   gaps: uPlot.Series.Gaps;
+}
+
+/** Spans up to two days are drawn reading by reading in the range mode too. */
+export const BAND_SPAN_MS = 2 * 24 * 60 * 60 * 1000;
+
+/**
+ * Longest pixel column the range mode sums up on its own. Longer ones (a year on a phone: half a day
+ * each) would take alternately more of a night's rise and of a day's fall, and their means would
+ * zigzag with that instead of showing the days: there the range mode sums up whole days.
+ */
+export const LONGEST_BAND_COLUMN_MS = 6 * 60 * 60 * 1000;
+
+/** The range mode sums up days rather than pixel columns for `span` on a plot `width` px wide. */
+export function bandsByDay(mode: ChartMode, span: Span, width: number): boolean {
+  return (
+    mode === 'daily' || (mode === 'range' && (span.to - span.from) / width > LONGEST_BAND_COLUMN_MS)
+  );
 }
 
 /** The series without its missing values, for a line that goes on straight across them. */
@@ -68,9 +92,35 @@ export class ChartFeed {
   private version = 0;
   private extentFor = '';
   private lastExtent: { min: number; max: number } | undefined;
+  private mode: ChartMode = 'all';
+  private timeZone = 'UTC';
 
   constructor(positiveOnly: boolean) {
     this.positiveOnly = positiveOnly;
+  }
+
+  /** How the lines are drawn: every reading, per column band and mean, or per day. */
+  setMode(mode: ChartMode, timeZone: string): void {
+    if (mode === this.mode && timeZone === this.timeZone) return;
+    this.mode = mode;
+    this.timeZone = timeZone;
+    this.version += 1;
+  }
+
+  get drawingMode(): ChartMode {
+    return this.mode;
+  }
+
+  /** What uPlot draws of series `seriesIndex` (1-based): positions and values, null at breaks. */
+  drawnPoints(seriesIndex: number): { xs: readonly number[]; ys: readonly (number | null)[] } {
+    const pair = this.data[seriesIndex];
+    return pair ? { xs: pair[0], ys: pair[1] } : { xs: [], ys: [] };
+  }
+
+  /** The band of series `seriesIndex` (1-based) as last filled, or undefined where none is drawn. */
+  band(seriesIndex: number): BandOutput | undefined {
+    const line = this.lines[seriesIndex - 1];
+    return line?.banded === true ? line.bands : undefined;
   }
 
   get series(): readonly ChartSeries[] {
@@ -80,8 +130,17 @@ export class ChartFeed {
   /** Takes new series; the buffers of lines that stay are reused. */
   setSeries(series: readonly ChartSeries[]): void {
     this.lines = series.map((one, index) => {
-      const line = this.lines[index] ?? { series: one, drawn: one, out: new M4Output(), gaps: [] };
+      const line = this.lines[index] ?? {
+        series: one,
+        drawn: one,
+        out: new M4Output(),
+        bands: new BandOutput(),
+        dailyFor: '',
+        banded: false,
+        gaps: [],
+      };
       line.series = one;
+      line.dailyFor = '';
       line.drawn = withoutMissing(one);
       return line;
     });
@@ -174,6 +233,13 @@ export class ChartFeed {
         line.gaps.length = 0;
         return;
       }
+      line.banded =
+        drawsBand(line.series, this.mode) &&
+        (this.mode === 'daily' || span.to - span.from > BAND_SPAN_MS);
+      if (line.banded) {
+        this.fillBand(line, span, columns, xs, ys);
+        return;
+      }
       const out = aggregate(line.drawn, span, columns, line.out, {
         positiveOnly: this.positiveOnly,
       });
@@ -192,6 +258,35 @@ export class ChartFeed {
         line.gaps[gap] = pixels;
       }
     });
+  }
+
+  /** The mean as the line, per column or per day; the band beside it for the line's path. */
+  private fillBand(
+    line: Line,
+    span: Span,
+    columns: PixelColumns,
+    xs: number[],
+    ys: (number | null)[],
+  ): void {
+    const options = { positiveOnly: this.positiveOnly };
+    if (bandsByDay(this.mode, span, columns.width)) {
+      const key = `${String(this.version)} ${this.timeZone}`;
+      if (line.dailyFor !== key) {
+        dailyBands(line.drawn, this.timeZone, line.bands, options);
+        line.dailyFor = key;
+      }
+    } else {
+      columnBands(line.drawn, span, columns, line.bands, options);
+    }
+    const { bands } = line;
+    xs.length = bands.length;
+    ys.length = bands.length;
+    for (let point = 0; point < bands.length; point += 1) {
+      xs[point] = bands.times[point] as number;
+      const mean = bands.means[point] as number;
+      ys[point] = mean === mean ? mean : null;
+    }
+    line.gaps.length = 0;
   }
 
   private fillAll(series: ChartSeries, xs: number[], ys: (number | null)[]): void {

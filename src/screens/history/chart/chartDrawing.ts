@@ -12,6 +12,7 @@
  */
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { drawRatingBands, type RatingBand } from './chartBandPaths';
 import { ChartFeed } from './chartData';
 import { drawingKey, lineStyle, sameSeries, seriesColor } from './chartLines';
 import {
@@ -20,11 +21,10 @@ import {
   type ChartColors,
   type ChartOptionsInput,
   type DateHelpers,
-  readoutTimeFormat,
 } from './chartOptions';
 import type { Reading } from './chartReadout';
 import type { Span } from './m4';
-import type { ChartSeries } from './types';
+import type { ChartMode, ChartSeries } from './types';
 import { zonedDate } from './zonedDate';
 
 /** uPlot's date formatting with a zone conversion that keeps its formatter (see zonedDate.ts). */
@@ -33,16 +33,14 @@ const CHART_DATES: DateHelpers = {
   fmtDate: (template, names) => uPlot.fmtDate(template, names),
 };
 
-/** A time as the readout shows it in `timeZone`, formatted by uPlot's own date helpers. */
-export function readoutTimes(timeZone: string, names: uPlot.DateNames): (time: number) => string {
-  return readoutTimeFormat(timeZone, uPlot, names);
-}
-
 /** uPlot's settings that the chart's owner decides: all but the size, the lines, colours and hooks. */
 export type DrawingSettings = Omit<
   ChartOptionsInput,
-  'width' | 'lines' | 'colors' | 'gaps' | 'hooks' | 'dates'
+  'width' | 'lines' | 'colors' | 'gaps' | 'bands' | 'hooks' | 'dates'
 >;
+
+/** How faint the rating stripes lie behind the series. */
+const RATING_OPACITY = 0.12;
 
 export interface DrawingSetup {
   settings(): DrawingSettings;
@@ -52,6 +50,10 @@ export interface DrawingSetup {
   onSelect(u: uPlot): void;
   /** The pointer moved over the plot, or left it. */
   onCursor(u: uPlot): void;
+  /** The rating ranges drawn as faint stripes behind the series; none by default. */
+  ratingBands?(): readonly RatingBand[];
+  /** A drawing has been finished. */
+  onDraw?(): void;
 }
 
 /** uPlot keeps its colours as functions once it is made. */
@@ -115,7 +117,8 @@ export class ChartDrawing {
     const u = this.chart;
     if (
       u !== undefined &&
-      (u.series.length !== series.length + 1 || drawingKey(series) !== this.drawnKey)
+      (u.series.length !== series.length + 1 ||
+        drawingKey(series, this.feed.drawingMode) !== this.drawnKey)
     ) {
       this.destroy();
     }
@@ -132,6 +135,22 @@ export class ChartDrawing {
     this.feed.placeholder();
     kept.setData(this.feed.data as unknown as uPlot.AlignedData, false);
     return 'kept';
+  }
+
+  /**
+   * Draws the lines another way (every reading, band and mean per column or per day), keeping the
+   * span: a chart whose lines' settings change is made anew, else it is drawn again.
+   */
+  setMode(mode: ChartMode, timeZone: string, element: HTMLElement | undefined): void {
+    this.feed.setMode(mode, timeZone);
+    const u = this.chart;
+    if (u === undefined) return;
+    if (drawingKey(this.feed.series, mode) !== this.drawnKey) {
+      this.destroy();
+      this.make(element);
+      return;
+    }
+    u.redraw(false, true);
   }
 
   /** Sets both scales to `span` and `values` and draws at once. */
@@ -219,7 +238,7 @@ export class ChartDrawing {
     this.feed.placeholder();
     const u = new uPlot(options, this.feed.data as unknown as uPlot.AlignedData, element);
     this.chart = u;
-    this.drawnKey = drawingKey(this.feed.series);
+    this.drawnKey = drawingKey(this.feed.series, this.feed.drawingMode);
     this.addMarkers(u);
   }
 
@@ -228,15 +247,29 @@ export class ChartDrawing {
     return {
       ...this.setup.settings(),
       width: this.width,
-      lines: this.feed.series.map((one, index) => lineStyle(one, index, this.colors)),
+      lines: this.feed.series.map((one, index) =>
+        lineStyle(one, index, this.colors, this.feed.drawingMode),
+      ),
       dates: CHART_DATES,
       gaps: (seriesIndex) => feed().gaps(seriesIndex),
+      bands: (seriesIndex) => feed().band(seriesIndex),
       colors: this.colors,
       hooks: {
         // Scales and plot box are settled here: thin the lines for exactly these pixels.
         drawClear: [
           (u) => {
             feed().refill(u);
+          },
+        ],
+        // Behind the series: uPlot draws them right after the axes.
+        drawAxes: [
+          (u) => {
+            drawRatingBands(u, this.setup.ratingBands?.() ?? [], RATING_OPACITY);
+          },
+        ],
+        draw: [
+          () => {
+            this.setup.onDraw?.();
           },
         ],
         setSelect: [

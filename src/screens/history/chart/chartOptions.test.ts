@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { chartTime } from './chartFormat';
 import { describe, expect, it } from 'vitest';
 import uPlot from 'uplot';
 import {
@@ -8,7 +9,6 @@ import {
   linearRange,
   logRange,
   plainNumber,
-  readoutTimeFormat,
   themeChartColors,
   timeLabels,
   type ChartOptionsInput,
@@ -105,7 +105,7 @@ describe('time labels', () => {
   });
 
   it('reads the readout time in the chart’s zone with the translated names', () => {
-    const format = readoutTimeFormat(BERLIN, uPlot, names);
+    const format = chartTime(BERLIN, { shortMonthNames: names.MMM, shortWeekdayNames: names.WWW });
     expect(format(Date.UTC(2024, 0, 1, 11, 15))).toBe('Mo 1 Jan 2024, 12:15');
     expect(format(Date.UTC(2024, 6, 7, 11, 15))).toBe('So 7 Jul 2024, 13:15');
   });

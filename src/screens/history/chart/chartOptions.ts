@@ -4,7 +4,10 @@
  * show a chart only) and can be checked without a browser.
  */
 import type uPlot from 'uplot';
+import type { BandOutput } from './chartBands';
+import { bandPaths } from './chartBandPaths';
 import { columnPaths } from './chartColumns';
+import { narrowOnLog, valueTicks } from './chartTicks';
 import type { ChartTexts, SeriesKind } from './types';
 
 /** uPlot's zone-shifting and date-formatting helpers (`uPlot.tzDate`, `uPlot.fmtDate`). */
@@ -21,6 +24,8 @@ export interface LineStyle {
   readonly joinGaps?: boolean;
   /** Dash pattern (drawn, gap, …); solid without one. */
   readonly dash?: readonly number[];
+  /** Drawn as its mean with the lowest to highest as a band behind it. */
+  readonly band?: boolean;
 }
 
 export interface ChartOptionsInput {
@@ -35,6 +40,8 @@ export interface ChartOptionsInput {
   readonly dates: DateHelpers;
   /** The device pixel spans cut out of line `index` (1-based, as uPlot counts series). */
   readonly gaps?: (seriesIndex: number) => uPlot.Series.Gaps;
+  /** The band beside the mean of line `index` (1-based), for lines drawn as a band. */
+  readonly bands?: (seriesIndex: number) => BandOutput | undefined;
   readonly hooks?: uPlot.Hooks.Arrays;
   /** The spans uPlot asks for when it ranges a scale by itself (on start). */
   readonly xRange: () => [number, number];
@@ -173,16 +180,6 @@ export function timeLabels(
   });
 }
 
-/** A time as the readout under the pointer shows it, in `timeZone`. */
-export function readoutTimeFormat(
-  timeZone: string,
-  dates: DateHelpers,
-  names: uPlot.DateNames,
-): (time: number) => string {
-  const format = dates.fmtDate('{WWW} {D} {MMM} {YYYY}, {HH}:{mm}', names);
-  return (time) => format(dates.tzDate(new Date(time), timeZone));
-}
-
 /** The step d·10^k (d = 1…9) at or below `value` (`up` false) or at or above it (`up` true). */
 function decadeStep(value: number, up: boolean): number {
   const exponent = Math.floor(Math.log10(value));
@@ -233,8 +230,43 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 const AREA_OPACITY = 0.3;
+/** Light enough for the mean to stand out and the rating stripes to show through. */
+const BAND_OPACITY = 0.2;
 /** Tick steps of a number axis: whole numbers only. */
 const NUMBER_STEPS = [1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10000];
+
+/** Least CSS pixels between two labels of the value axis. */
+const VALUE_LABEL_SPACE = 30;
+
+/**
+ * The labels kept of a logarithmic axis' tenth-of-a-decade ticks: all where they have room, else
+ * those of 1, 2, 3, 5 and 7, of 1, 2 and 5, or of 1 alone (every so many decades), as uPlot keeps them.
+ */
+export function logLabelFilter(
+  ticks: readonly number[],
+  position: (value: number) => number,
+  space = VALUE_LABEL_SPACE,
+): (number | null)[] {
+  const at10 = position(10);
+  const digits =
+    position(9) - at10 >= space
+      ? /./
+      : position(7) - at10 >= space
+        ? /[12357]/
+        : position(5) - at10 >= space
+          ? /[125]/
+          : /1/;
+  const keep = (every: number) => (tick: number, index: number) =>
+    index % every === 0 && digits.test(tick.toExponential()[0] ?? '') ? tick : null;
+  const decade = Math.abs(position(1) - at10);
+  if (digits.source === '1' && decade < space) {
+    return [...ticks]
+      .reverse()
+      .map(keep(Math.ceil(space / decade)))
+      .reverse();
+  }
+  return ticks.map(keep(1));
+}
 
 /** Width in CSS pixels of the value axis for its labels. */
 function valueAxisSize(_u: uPlot, values: readonly (string | null)[] | null): number {
@@ -267,7 +299,12 @@ export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
     };
     if (style.joinGaps === true) plain.spanGaps = true;
     if (style.dash !== undefined && style.dash.length > 0) plain.dash = [...style.dash];
-    if (style.kind === 'area') {
+    if (style.band === true) {
+      const bands = input.bands ?? (() => undefined);
+      plain.fill = withOpacity(style.color, BAND_OPACITY);
+      plain.paths = bandPaths(bands);
+      plain.width = 1.5;
+    } else if (style.kind === 'area') {
       plain.fill = withOpacity(style.color, AREA_OPACITY);
       // Down to zero, or to the bottom of a logarithmic axis, which has no zero.
       plain.fillTo = (u) => (input.logarithmic ? (u.scales.y?.min ?? 0) : 0);
@@ -323,6 +360,12 @@ export function buildChartOptions(input: ChartOptionsInput): uPlot.Options {
         grid: { stroke: gridColor, width: 1 },
         ticks: { stroke: gridColor, width: 1 },
         size: valueAxisSize,
+        space: VALUE_LABEL_SPACE,
+        splits: (_u, _axis, min, max) => valueTicks(min, max, input.logarithmic),
+        filter: (u, ticks) =>
+          input.logarithmic && !narrowOnLog(u.scales.y?.min ?? 1, u.scales.y?.max ?? 10)
+            ? logLabelFilter(ticks, (value) => u.valToPos(value, 'y'))
+            : ticks,
         // On a logarithmic axis uPlot puts a tick at every tenth of a decade (400, 500, … 900, 1000,
         // 2000) and leaves the labels out where they would collide: those come here as null.
         values: (_u, ticks) =>

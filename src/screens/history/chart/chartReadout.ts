@@ -48,3 +48,19 @@ export function readoutText(
   });
   return shownTime === undefined ? '' : `${formatTime(shownTime)} · ${parts.join(' · ')}`;
 }
+
+export interface SpokenReading {
+  readonly time: string;
+  /** The value with its unit. */
+  readonly value: string;
+  /** The lowest and highest of a band, where the point is one. */
+  readonly range?: readonly [string, string];
+  /** The rating's name; empty where there is none. */
+  readonly rating: string;
+}
+
+/** "Sat 2 Jan 2027, 14:30, 1,240 ppm (1,100–1,400), ok": what the readout and the live region say. */
+export function spokenReading(reading: SpokenReading): string {
+  const range = reading.range === undefined ? '' : ` (${reading.range[0]}–${reading.range[1]})`;
+  return [reading.time, `${reading.value}${range}`, reading.rating].filter(Boolean).join(', ');
+}

@@ -2,7 +2,8 @@
  * The spans the chart's scales cover: the whole data's time span with room for columns at its ends,
  * and the value axis' range for the readings inside a span. Pure arithmetic on the series.
  */
-import { baselineRange, linearRange, logRange } from './chartOptions';
+import { baselineRange, logRange } from './chartOptions';
+import { narrowOnLog, roundRange } from './chartTicks';
 import type { Span } from './m4';
 import type { ChartSeries } from './types';
 
@@ -49,7 +50,9 @@ export function standsOnZero(series: readonly ChartSeries[]): boolean {
 
 /**
  * The value axis' range for readings from `extent.min` to `extent.max` (1…10 on a logarithmic axis
- * and 0…1 on a linear one without any).
+ * and 0…1 on a linear one without any): on a logarithmic axis from tenth-of-a-decade to
+ * tenth-of-a-decade while that leaves enough ticks to read, else (and on a linear axis) from round
+ * tick to round tick.
  */
 export function valueRange(
   extent: { min: number; max: number } | undefined,
@@ -57,6 +60,9 @@ export function valueRange(
   onZero: boolean,
 ): [number, number] {
   if (extent === undefined) return logarithmic ? [1, 10] : [0, 1];
-  if (logarithmic) return logRange(extent.min, extent.max);
-  return onZero ? baselineRange(extent.min, extent.max) : linearRange(extent.min, extent.max);
+  if (logarithmic) {
+    const [low, high] = logRange(extent.min, extent.max);
+    return narrowOnLog(low, high) ? roundRange(extent.min, extent.max, true) : [low, high];
+  }
+  return onZero ? baselineRange(extent.min, extent.max) : roundRange(extent.min, extent.max, false);
 }

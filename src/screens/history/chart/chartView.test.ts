@@ -73,11 +73,18 @@ describe('valueRange', () => {
       [400, 2000],
     ],
     [
-      'a twentieth of the spread each side on a linear axis',
+      'a twentieth of the spread each side on a linear axis, out to round ticks',
       { min: 10, max: 30 },
       false,
       false,
-      [9, 31],
+      [8, 32],
+    ],
+    [
+      'a narrow span on a logarithmic axis from round tick to round tick',
+      { min: 18.9, max: 19.2 },
+      true,
+      false,
+      [18.875, 19.225],
     ],
     ['down to zero for areas and columns', { min: 10, max: 30 }, false, true, [0, 31.5]],
   ] as const)('%s', (_case, extent, logarithmic, onZero, range) => {
@@ -147,8 +154,13 @@ describe('keyMove', () => {
   it.each([
     ['+ halves the span around its centre', '+', view, { from: 30 * HOUR, to: 50 * HOUR }],
     ['- doubles it, within the data', '-', view, { from: 0, to: 80 * HOUR }],
-    ['← shows a tenth of the plot earlier', 'ArrowLeft', view, { from: 16 * HOUR, to: 56 * HOUR }],
-    ['→ a tenth later', 'ArrowRight', view, { from: 24 * HOUR, to: 64 * HOUR }],
+    [
+      'Page Up shows a tenth of the plot earlier',
+      'PageUp',
+      view,
+      { from: 16 * HOUR, to: 56 * HOUR },
+    ],
+    ['Page Down a tenth later', 'PageDown', view, { from: 24 * HOUR, to: 64 * HOUR }],
   ])('%s', (_case, key, from, to) => {
     expect(keyMove(key, from, whole, 500, true)).toEqual({ span: to, wholeValues: false });
   });
@@ -158,7 +170,9 @@ describe('keyMove', () => {
       expect(keyMove(key, view, whole, 500, true)).toEqual({ span: whole, wholeValues: true });
       expect(keyMove(key, whole, whole, 500, false)).toBeUndefined();
     }
-    expect(keyMove('a', view, whole, 500, true)).toBeUndefined();
+    for (const key of ['a', 'ArrowLeft', 'ArrowRight', 'Home', 'End']) {
+      expect(keyMove(key, view, whole, 500, true)).toBeUndefined();
+    }
   });
 });
 

@@ -182,7 +182,7 @@ describe('iChart in Chromium', () => {
     await expect(resetButton().count()).resolves.toBe(1);
   });
 
-  it('zooms with the keys: + around the centre, arrows pan, Escape goes back to the whole year', async () => {
+  it('zooms with the keys: + around the centre, Page Down pans, Escape goes back to the whole year', async () => {
     await area().focus();
     await page.keyboard.press('+');
     const centre = (FIRST + LAST) / 2;
@@ -194,11 +194,9 @@ describe('iChart in Chromium', () => {
     });
     await expect(resetButton().textContent()).resolves.toContain('Zoom zurücksetzen');
     expect(await touchAction()).toBe('none');
-    expect(await page.locator('.ichart__readout').textContent()).toMatch(
-      /\d{4}, \d{2}:\d{2} · CO₂ \[ppm\]: /,
-    );
+    expect(await page.locator('.ichart__readout').textContent()).toMatch(/\d{4}, \d{2}:\d{2}, \d/);
 
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('PageDown');
     const panned = await lastSpan();
     expect((panned?.from ?? 0) - (centre - quarter)).toBeCloseTo(quarter / 5, -3);
 
@@ -234,11 +232,11 @@ describe('iChart in Chromium', () => {
     });
     await page.mouse.move(box.x + 1, box.y + box.height / 2);
     expect(await page.locator('.ichart__readout').textContent()).toBe(
-      `Mo 1 Jan 2024, 00:00 · CO₂ [ppm]: ${String(firstValue)}`,
+      `Mo 1 Jan 2024, 00:00, ${String(firstValue)} ppm, gut`,
     );
     await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2);
     expect(await page.locator('.ichart__readout').textContent()).toMatch(
-      /^(Mo|Di|Mi|Do|Fr|Sa|So) \d{1,2} (Mai|Jun) 2024, \d{2}:\d{2} · CO₂ \[ppm\]: (\d+(\.\d)?|–)$/,
+      /^(Mo|Di|Mi|Do|Fr|Sa|So) \d{1,2} (Mai|Jun) 2024, \d{2}:\d{2}, \d+(\.\d+)? ppm, (gut|schlecht)$/,
     );
   });
 
@@ -386,6 +384,150 @@ describe('iChart in Chromium', () => {
       });
     });
     expect(gaps).toBe(70);
+  });
+
+  const live = () => page.locator('[data-chart-live]');
+  const liveText = async () => ((await live().textContent()) ?? '').trim();
+  const canvasPixels = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.ichart canvas');
+      const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+      return Array.from(data ?? []).join(',');
+    });
+  /** The time of the readout, as the page's zone reads it: "Mo 1 Jan 2024, 00:00" → ms. */
+  const readoutTime = async () => {
+    const text = (await page.locator('.ichart__readout').textContent()) ?? '';
+    return text.split(', ').slice(0, 2).join(', ');
+  };
+
+  it.each([
+    {
+      mode: 'range',
+      step: /^\S+ \d{1,2} \S+ 2024, \d{2}:\d{2}, [\d.]+ ppm( \([\d.]+–[\d.]+\))?, (gut|schlecht)$/,
+    },
+    {
+      mode: 'daily',
+      step: /^\S+ \d{1,2} \S+ 2024, 12:00, [\d.]+ ppm( \([\d.]+–[\d.]+\))?, (gut|schlecht)$/,
+    },
+  ] as const)(
+    'draws $mode as band and mean, and the keys step through it',
+    async ({ mode, step }) => {
+      const before = await canvasPixels();
+      await page.evaluate((next) => {
+        (window as unknown as { mounted: ChartPage.MountedChart }).mounted.setMode(next);
+      }, mode);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(await canvasPixels()).not.toBe(before);
+
+      await area().focus();
+      await page.keyboard.press('End');
+      const last = await readoutTime();
+      await expect.poll(liveText).toMatch(step);
+      await page.keyboard.press('ArrowLeft');
+      const previous = await readoutTime();
+      expect(previous).not.toBe(last);
+      await page.keyboard.press('Shift+ArrowLeft');
+      const dayBefore = await readoutTime();
+      expect(dayBefore).not.toBe(previous);
+      expect(await page.locator('.ichart__readout').textContent()).toMatch(step);
+      await page.keyboard.press('Home');
+      expect(await readoutTime()).toMatch(/^(So 31 Dez 2023|Mo 1 Jan 2024), /);
+    },
+  );
+
+  it('steps with the arrows reading by reading in all readings, and says the latest while a key is held', async () => {
+    await area().focus();
+    await page.keyboard.press('+');
+    for (let count = 0; count < 6; count += 1) await page.keyboard.press('+');
+    await page.keyboard.press('Home');
+    const first = await readoutTime();
+    await expect.poll(liveText).toContain(first);
+    for (let count = 0; count < 20; count += 1) await page.keyboard.press('ArrowRight');
+    const reached = await readoutTime();
+    expect(reached).not.toBe(first);
+    // The live region catches up with the readout once the burst is over.
+    await expect.poll(liveText).toContain(reached);
+  });
+
+  it('says "No data to display" for a key on an empty chart', async () => {
+    await page.evaluate(() => {
+      (window as unknown as { mounted: ChartPage.MountedChart }).mounted.setSeries([]);
+    });
+    const empty = page.locator('.ichart__nodata');
+    await empty.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(liveText).toContain('No data to display');
+  });
+
+  it('shows the span as a table from the view menu: hours on the year, days in the daily range', async () => {
+    await page.getByRole('button', { name: 'Chart view' }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Show as table' }).click();
+    const table = page.locator('[data-chart-table] table');
+    await expect
+      .poll(() => table.locator('thead th').allTextContents())
+      .toEqual(['Time', 'Mean (ppm)', 'Rating']);
+    expect(await table.locator('tbody tr').count()).toBe(24);
+    await expect
+      .poll(() => page.locator('[data-table-rows]').textContent())
+      .toMatch(/^1 to 24 of \d{4}$/);
+    await page.getByRole('button', { name: 'Chart view' }).click();
+    await page.getByRole('menuitemradio', { name: 'Daily range' }).click();
+    await expect
+      .poll(() => table.locator('thead th').allTextContents())
+      .toEqual(['Day', 'Lowest (ppm)', 'Highest (ppm)', 'Mean (ppm)', 'Rating']);
+    await expect
+      .poll(() => page.locator('[data-table-rows]').textContent())
+      .toMatch(/^1 to 24 of 3\d\d$/);
+    expect(await table.locator('tbody tr').first().locator('td').last().textContent()).toMatch(
+      /^(gut|schlecht)$/,
+    );
+  });
+
+  it('lays the rating stripes behind the line', async () => {
+    const before = await canvasPixels();
+    await page.evaluate(() => {
+      (window as unknown as { mounted: ChartPage.MountedChart }).mounted.setRatingBands([
+        { to: 1000, color: '#3ad531' },
+        { from: 1000, color: '#ff0000' },
+      ]);
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    const greenish = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('.ichart canvas');
+      const data = canvas?.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let at = 0; data && at < data.length; at += 4) {
+        if ((data[at + 1] ?? 0) > (data[at] ?? 0) + 10 && (data[at + 3] ?? 0) > 0) count += 1;
+      }
+      return count;
+    });
+    expect(await canvasPixels()).not.toBe(before);
+    expect(greenish).toBeGreaterThan(10000);
+  });
+
+  it('says when each drawing is finished: made with the data, and new data', async () => {
+    const counts = await page.evaluate(async () => {
+      const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
+      const element = document.createElement('div');
+      element.style.width = '350px';
+      document.body.appendChild(element);
+      let drawn = 0;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const chart = chartPage.mountChart(element, [chartPage.yearOfReadings(70, 7).series], {
+        onDrawn: () => {
+          drawn += 1;
+        },
+      });
+      await frame();
+      const made = drawn;
+      chart.setSeries([chartPage.yearOfReadings(70, 11).series]);
+      await frame();
+      const after = drawn;
+      chart.unmount();
+      return { made, after };
+    });
+    expect(counts.made).toBeGreaterThanOrEqual(1);
+    expect(counts.after).toBeGreaterThan(counts.made);
   });
 
   it('shows a progress bar while loading and keeps the chart', async () => {

@@ -3,6 +3,12 @@ import type { ChartTexts as ChartSettingsTexts } from '../../../app/chartSetting
 /** How a series is drawn: a line, a line with the area below it filled, or a column per value. */
 export type SeriesKind = 'line' | 'area' | 'column';
 
+/**
+ * How the chart draws its lines: every reading as it is ('all'), per pixel column the mean with the
+ * lowest to highest as a band behind it ('range'), or the same per day ('daily').
+ */
+export type ChartMode = 'all' | 'range' | 'daily';
+
 /** One line of a chart: readings over time. */
 export interface ChartSeries {
   /** Stays the same for the same line across new data. */
@@ -49,4 +55,28 @@ export interface ChartSpan {
   to: number;
   /** Less than the whole data is shown. */
   zoomed: boolean;
+}
+
+/** The texts of the chart's view menu, its table and its spoken readout, in the current language. */
+export interface ChartViewTexts {
+  /** The menu button's label. */
+  readonly menu: string;
+  readonly all: string;
+  readonly range: string;
+  readonly daily: string;
+  /** "Show as table". */
+  readonly table: string;
+  /** What the keys do, in the menu and in the chart's description. */
+  readonly keys: string;
+  readonly time: string;
+  readonly day: string;
+  readonly value: string;
+  readonly rating: string;
+  readonly lowest: string;
+  readonly highest: string;
+  readonly mean: string;
+  readonly previous: string;
+  readonly next: string;
+  /** "{0} to {1} of {2}": the rows shown. */
+  readonly rows: string;
 }

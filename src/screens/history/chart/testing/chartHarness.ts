@@ -6,9 +6,10 @@
 import { zonedDate } from '../zonedDate';
 import uPlot from 'uplot';
 import { ChartFeed } from '../chartData';
-import { buildChartOptions, linearRange, logRange, plainNumber } from '../chartOptions';
+import { buildChartOptions, plainNumber } from '../chartOptions';
+import { valueRange } from '../chartScales';
 import { visibleExtent, type Span } from '../m4';
-import type { ChartSeries } from '../types';
+import type { ChartMode, ChartSeries } from '../types';
 import { TEXTS } from './germanChartTexts';
 
 export { TEXTS };
@@ -41,7 +42,13 @@ export interface Readings {
  * rhythm with noise and the odd peak, and `gapCount` stretches of 20 to 40 hours without readings.
  */
 export function yearOfReadings(gapCount = 70, seed = 7): Readings {
-  const count = 366 * 96 - 96;
+  return readingsOfYears(1, gapCount, seed);
+}
+
+/** `years` years of 365 days of such readings, with `gapCount` gaps per year. */
+export function readingsOfYears(years: number, gapCount = 70, seed = 7): Readings {
+  const count = years * 365 * 96;
+  gapCount *= years;
   const next = random(seed);
   const times = new Float64Array(count);
   const values = new Float64Array(count);
@@ -79,6 +86,8 @@ interface Setup {
   width: number;
   height: number;
   logarithmic: boolean;
+  /** How our chart draws the line (every reading by default). */
+  mode?: ChartMode;
   /** Called each time the chart has finished drawing. */
   onDraw?: () => void;
 }
@@ -100,11 +109,11 @@ function valueRanges(logarithmic: boolean): (series: ChartSeries, span: Span) =>
   let range: [number, number] = [1, 10];
   return (series, span) => {
     if (last.series === series && last.from === span.from && last.to === span.to) return range;
-    const extent = visibleExtent(series, span, { positiveOnly: logarithmic }) ?? {
-      min: 1,
-      max: 10,
-    };
-    range = logarithmic ? logRange(extent.min, extent.max) : linearRange(extent.min, extent.max);
+    range = valueRange(
+      visibleExtent(series, span, { positiveOnly: logarithmic }),
+      logarithmic,
+      false,
+    );
     last = { series, ...span };
     return range;
   };
@@ -113,6 +122,12 @@ function valueRanges(logarithmic: boolean): (series: ChartSeries, span: Span) =>
 function wholeSpan(series: ChartSeries): Span {
   return { from: series.times[0] ?? 0, to: series.times.at(-1) ?? 1 };
 }
+
+/** The chart's date helpers: uPlot's formatter over a kept zone conversion (see zonedDate.ts). */
+const CHART_DATES = {
+  tzDate: zonedDate,
+  fmtDate: (template: string, names?: uPlot.DateNames) => uPlot.fmtDate(template, names),
+};
 
 function baseOptions(
   setup: Setup,
@@ -129,7 +144,9 @@ function baseOptions(
     timeZone: 'Europe/Berlin',
     texts: TEXTS,
     valueFormat: plainNumber,
-    dates: uPlot,
+    // Both paths label the time axis with the chart's own helpers, so a comparison measures the
+    // drawing and not a date formatter.
+    dates: CHART_DATES,
     xRange: () => [view().from, view().to],
     yRange: () => valueRange(series(), view()),
     ...extra,
@@ -148,6 +165,8 @@ export function drawAggregated(element: HTMLElement, first: ChartSeries, setup: 
   let current = first;
   let view = wholeSpan(first);
   const feed = new ChartFeed(setup.logarithmic);
+  const mode = setup.mode ?? 'all';
+  feed.setMode(mode, 'Europe/Berlin');
   feed.setSeries([first]);
   const valueRange = valueRanges(setup.logarithmic);
   const options = baseOptions(
@@ -156,8 +175,9 @@ export function drawAggregated(element: HTMLElement, first: ChartSeries, setup: 
     () => current,
     valueRange,
     {
-      dates: { tzDate: zonedDate, fmtDate: (template, names) => uPlot.fmtDate(template, names) },
+      lines: [{ color: LINE_COLOR, ...(mode === 'all' ? {} : { band: true }) }],
       gaps: (seriesIndex) => feed.gaps(seriesIndex),
+      bands: (seriesIndex) => feed.band(seriesIndex),
       hooks: {
         drawClear: [
           (u) => {

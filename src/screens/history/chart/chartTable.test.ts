@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { DateTime } from 'luxon';
+import { describe, expect, it } from 'vitest';
+import { chartTable, type TableFormat } from './chartTable';
+import type { ChartMode, ChartSeries } from './types';
+
+const ZONE = 'Europe/Berlin';
+const at = (iso: string) => DateTime.fromISO(iso, { zone: ZONE }).toMillis();
+const MINUTE = 60_000;
+
+const format: TableFormat = {
+  timeZone: ZONE,
+  time: (time) => DateTime.fromMillis(time, { zone: ZONE }).toFormat('dd HH:mm'),
+  day: (time) => DateTime.fromMillis(time, { zone: ZONE }).toFormat('dd'),
+  value: (value) => `${String(Math.round(value * 10) / 10)} ppm`,
+  rate: (value) => (value > 1000 ? 'bad' : 'good'),
+  positiveOnly: true,
+};
+
+/** Readings every 15 minutes from `start`, valued by `value(index)`. */
+function quarterHours(start: string, count: number, value: (index: number) => number): ChartSeries {
+  return {
+    id: 's',
+    name: 'CO₂',
+    times: Float64Array.from({ length: count }, (_, index) => at(start) + index * 15 * MINUTE),
+    values: Float64Array.from({ length: count }, (_, index) => value(index)),
+  };
+}
+
+describe('the chart as a table', () => {
+  it.each<{ name: string; span: [string, string]; mode: ChartMode; rows: string[][] }>([
+    {
+      name: 'a short span: each reading with its rating, missing ones left out',
+      span: ['2026-05-01T00:00', '2026-05-01T00:45'],
+      mode: 'range',
+      rows: [
+        ['01 00:00', '900 ppm', 'good'],
+        ['01 00:30', '1100 ppm', 'bad'],
+        ['01 00:45', '1200 ppm', 'bad'],
+      ],
+    },
+    {
+      name: 'a long span: one row per hour with its mean',
+      span: ['2026-05-01T00:00', '2026-05-04T00:00'],
+      mode: 'all',
+      rows: [
+        ['01 00:00', '1066.7 ppm', 'bad'],
+        ['01 01:00', '1450 ppm', 'bad'],
+      ],
+    },
+    {
+      name: 'the daily view: the day’s lowest, highest and mean',
+      span: ['2026-05-01T00:00', '2026-05-02T00:00'],
+      mode: 'daily',
+      rows: [['01', '900 ppm', '1600 ppm', '1285.7 ppm', 'bad']],
+    },
+  ])('$name', ({ span, mode, rows }) => {
+    const series = quarterHours('2026-05-01T00:00', 8, (index) =>
+      index === 1 ? NaN : 900 + 100 * index,
+    );
+    const table = chartTable(series, { from: at(span[0]), to: at(span[1]) }, mode, format);
+    expect(table.rows.map((row) => row.cells)).toEqual(rows);
+  });
+
+  it('keeps the hours of the zone across the autumn change of the clocks', () => {
+    // 02:00–02:59 comes twice on 25 October: two rows of that hour, one per offset.
+    const series = quarterHours('2026-10-25T01:00', 12, () => 500);
+    const table = chartTable(series, { from: 0, to: at('2026-10-30T00:00') }, 'all', format);
+    expect(table.rows.map((row) => row.cells[0])).toEqual(['25 01:00', '25 02:00', '25 02:00']);
+  });
+
+  it('is empty without a series', () => {
+    expect(chartTable(undefined, { from: 0, to: 1 }, 'all', format).rows).toEqual([]);
+  });
+});
