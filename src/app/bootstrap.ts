@@ -19,7 +19,7 @@ import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
-import { createOpening } from './opening';
+import { createOpening, pageTimers } from './opening';
 import { warmUpFormatting } from './warmUp';
 import type { AppSettings } from './settings';
 import { colorSchemeKey, openingKey } from './injection';
@@ -84,7 +84,7 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
   });
   app.provide(colorSchemeKey, colorScheme);
-  const opening = createOpening(nextTask);
+  const opening = createOpening(nextTask, pageTimers(win));
   app.provide(openingKey, opening);
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
@@ -101,6 +101,7 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     offlineCopies,
     logQueue: idle,
     testHooks,
+    opening,
   });
   await nextTask();
   app.mount(element);

@@ -10,6 +10,7 @@ import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
 import type { UserActions } from '../actions/userActions';
 import type { IdleQueue } from '../shared/idleQueue';
+import type { Opening } from './opening';
 import { nextTask } from '../shared/nextTask';
 import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { textCredentials } from '../store/reducers/userReducer';
@@ -123,11 +124,14 @@ export interface StartRootOptions extends Omit<
   /** Where the log's entries wait for the page's idle time. */
   logQueue: IdleQueue;
   testHooks: boolean;
+  /** The first screen's opening: what loads after its data waits for the start's list. */
+  opening?: Pick<Opening, 'awaitData'>;
 }
 
 export async function startRoot({
   app,
   testHooks,
+  opening,
   ...rootOptions
 }: StartRootOptions): Promise<AppRoot> {
   const { settings, win, protectedStore, bridge } = rootOptions;
@@ -175,7 +179,7 @@ export async function startRoot({
     !atSignInReturn &&
     opensSignedInScreen(root.router, textCredentials(protectedStore.get(CREDENTIALS_KEY)))
   ) {
-    root.deviceActions.loadDevicesAtStart();
+    opening?.awaitData(root.deviceActions.loadDevicesAtStart());
   }
   // Read while the first requests are on their way; shown when the backend cannot be reached or
   // its list is late, replaced by its first answer.
