@@ -4,7 +4,7 @@
  * and last the root view.
  */
 import { createApp } from 'vue';
-import { Dark, Dialog, Quasar } from 'quasar';
+import { Dark, Quasar } from 'quasar';
 import type { NativeBridge } from '../services/nativeBridge';
 import { createIdleQueue } from '../shared/idleQueue';
 import { nextTask } from '../shared/nextTask';
@@ -19,6 +19,7 @@ import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE } from './config';
 import indexController from './indexController.vue';
+import { createLazyDialogs } from './lazyDialogs';
 import { createOpening, pageTimers } from './opening';
 import { warmUpFormatting } from './warmUp';
 import type { AppSettings } from './settings';
@@ -80,12 +81,24 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   // In the phone shell the app answers the back key itself (it closes what is open first); the
   // toolkit's own handler would act on the same press a second time.
   app.use(Quasar, {
-    plugins: { Dialog },
     config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
   });
+  // The dialog plugin loads with the first dialog, or once the first screen's data is drawn; until
+  // then `$q.dialog` opens its dialogs once it is in.
+  const dialogs = createLazyDialogs(() =>
+    import('./dialogPlugin').then(({ installDialogPlugin }) => installDialogPlugin(app)),
+  );
+  app.config.globalProperties.$q.dialog = (options) => dialogs.create(options);
   app.provide(colorSchemeKey, colorScheme);
   const opening = createOpening(nextTask, pageTimers(win));
   app.provide(openingKey, opening);
+  void opening.afterData().then(async () => {
+    await dialogs.preload().catch(() => undefined);
+    // The rule classes' namespace, unless the page has one already: nothing on the way to the
+    // first readings reads it.
+    const { installVantorel } = await import('../screens/rules/vantorel');
+    installVantorel(win);
+  });
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
   };
@@ -102,6 +115,7 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     logQueue: idle,
     testHooks,
     opening,
+    dialogs,
   });
   await nextTask();
   app.mount(element);

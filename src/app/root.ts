@@ -2,7 +2,6 @@
  * The composition root: the app's single instances, each made on first use, in the order the start
  * needs them. Services get what they need as arguments; screens reach them through `provide`.
  */
-import { Dialog } from 'quasar';
 import { ref, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { createAppActions, type AppActions } from '../actions/appActions';
@@ -24,7 +23,7 @@ import {
 import { accountDigest } from '../services/storage/offlineCopy';
 import { alertText } from '../shared/ruleAdvice';
 import { createUserActions, type UserActions } from '../actions/userActions';
-import { createAlertDialog } from '../shared/alertDialog';
+import { createAlertDialog, type DialogCreator } from '../shared/alertDialog';
 import { createFilters, type Filters } from '../shared/filters';
 import {
   createTranslationService,
@@ -124,6 +123,8 @@ export interface RootOptions {
   notifications?: NotificationChannel;
   /** Whether the user sees the page now; always, when not given. */
   pageVisible?: () => boolean;
+  /** The toolkit's dialogs, loaded with the first one. */
+  dialogs: DialogCreator;
 }
 
 /** Where there are no system notifications at all. */
@@ -161,6 +162,7 @@ export function createAppRoot({
   localRules,
   notifications = NO_NOTIFICATIONS,
   pageVisible = () => true,
+  dialogs,
 }: RootOptions): AppRoot {
   const isNative = bridge.isNative;
   const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
@@ -168,7 +170,7 @@ export function createAppRoot({
   const translation = lazy(() => createTranslationService(store()));
   const util = lazy(() =>
     createUtil({
-      alertDialog: createAlertDialog(Dialog),
+      alertDialog: createAlertDialog(dialogs),
       translator: () => translation().translate,
     }),
   );
@@ -310,7 +312,7 @@ export function createAppRoot({
       util: util(),
       translate,
       screenReload: screenReload(),
-      dialogs: Dialog,
+      dialogs,
       isNative,
       applicationDirectory,
       pageOrigin,
