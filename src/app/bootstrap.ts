@@ -15,9 +15,12 @@ import {
 import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
-import { CREDENTIALS_KEY } from '../store/credentialsKey';
+import { CREDENTIALS_KEY, textCredentials } from '../store/credentialsKey';
+import { tokenOrigins } from '../store/requestAuthorization';
+import { createHttpClient } from '../services/httpClient';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
-import { CONFIG_LOG_LINE } from './config';
+import { CONFIG_LOG_LINE, createConfig } from './config';
+import { sendOpeningRequestsAhead } from './openingRequests';
 import indexController from './indexController.vue';
 import { createLazyDialogs } from './lazyDialogs';
 import { createOpening, pageTimers } from './opening';
@@ -59,6 +62,27 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     keys: [CREDENTIALS_KEY],
     logError: consoleErrorLog,
   });
+  // A signed-in opening asks for the profile and the list as soon as the credentials are read:
+  // their round trips overlap the loading of the store's and the first screen's code.
+  const config = createConfig(settings);
+  const http = createHttpClient({ timeoutMs: settings.requestTimeoutMs });
+  void protectedLoad.then((stored) =>
+    sendOpeningRequestsAhead(
+      http,
+      {
+        location: win.location,
+        html5Mode: settings.html5Mode,
+        redirectUri: config.oidcConfig.redirect_uri,
+      },
+      {
+        isNative: bridge.isNative,
+        applicationDirectory: bridge.applicationDirectory(),
+        api: config.backend.api,
+        credentials: textCredentials(stored.get(CREDENTIALS_KEY)),
+        tokenOrigins: tokenOrigins(config),
+      },
+    ),
+  );
   // The store, the navigation and the actions: their code is loaded and run while the key is read
   // (its two largest libraries first, each run in a task of its own), and then the code of the
   // screens the address opens starts loading.
@@ -116,6 +140,8 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     testHooks,
     opening,
     dialogs,
+    config,
+    http,
   });
   await nextTask();
   app.mount(element);

@@ -125,6 +125,9 @@ export interface RootOptions {
   pageVisible?: () => boolean;
   /** The toolkit's dialogs, loaded with the first one. */
   dialogs: DialogCreator;
+  /** The configuration and the HTTP client when the start made them already; made here otherwise. */
+  config?: AppConfig;
+  http?: HttpClient;
 }
 
 /** Where there are no system notifications at all. */
@@ -163,10 +166,11 @@ export function createAppRoot({
   notifications = NO_NOTIFICATIONS,
   pageVisible = () => true,
   dialogs,
+  ...made
 }: RootOptions): AppRoot {
   const isNative = bridge.isNative;
   const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
-  const config = lazy(() => createConfig(settings));
+  const config = lazy(() => made.config ?? createConfig(settings));
   const translation = lazy(() => createTranslationService(store()));
   const util = lazy(() =>
     createUtil({
@@ -175,7 +179,7 @@ export function createAppRoot({
     }),
   );
   const filters = lazy(() => createFilters());
-  const http = lazy(() => createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
+  const http = lazy(() => made.http ?? createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
   const offlineReadings = lazy(() => {
     const readings = createOfflineReadings({
       copies: offlineCopies ?? createOfflineCopyStore(createMemoryCopyBackend(), console),

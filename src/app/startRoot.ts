@@ -24,6 +24,9 @@ import { watchRules, type RuleWatch } from './ruleWatch';
 import { listOverdue, restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot, type RootOptions } from './root';
 import { addressPath, statesAt } from './screenAddresses';
+import { isSignInReturn } from './openingRequests';
+
+export { isSignInReturn };
 import { attachTouchShim } from './startup';
 import { createLanguageChoice, keptLanguageChoice, languageFor } from './languageChoice';
 import { languageChoiceKey } from './injection';
@@ -52,15 +55,6 @@ export type StartOperations = Pick<
   AppActions,
   'appStart' | 'changeLanguage' | 'configureOidcManager'
 >;
-
-/**
- * True when the page is the callback screen of the browser build: its path is that of the sign-in's
- * `redirect_uri` (with or without the closing "/"), or lies below it.
- */
-export function isSignInReturn(pathname: string, redirectUri: string): boolean {
-  const base = new URL(redirectUri).pathname.replace(/\/+$/, '');
-  return pathname === base || pathname.startsWith(`${base}/`);
-}
 
 /**
  * Runs them in order without waiting for one another: the stored credentials first, then the
