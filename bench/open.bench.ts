@@ -1,35 +1,44 @@
 /**
- * How fast the app opens on a device's address for a user who signed in before, in Chromium at a
- * phone's size with the CPU slowed down four times (a mid-range phone).
+ * How fast the app opens on a device's address, in Chromium at a phone's size, with the CPU slowed
+ * down four and eight times (a mid-range phone, and a slow one or a loaded one), each on the host's
+ * own network and on an emulated mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+ * through the DevTools protocol's network emulation).
  *
  * Runs on its own ports: a sandbox in this process on 127.0.0.1:4500 (the demo user with its four
  * sensors) and the build that ships, made for that sandbox into dist/bench-open and served on
  * 127.0.0.1:4573. The script signs in once through the identity server's page; the credentials stay
- * stored in the browser context, and every run opens the device's address in a fresh page of it:
+ * stored in the browser context, and every repeat visit opens the device's address in a fresh page
+ * of it:
  *
- * - "from the network": the sandbox answers as usual;
- * - "from the offline copy": right after such a visit, the same address with the backend API and
- *   the identity server out of reach (their requests are refused), so that what is shown comes from
- *   the copy the app keeps of the last device list and readings.
+ * - "repeat, from the network": the sandbox answers as usual; the app's files come from its
+ *   service worker, as an installed app's do;
+ * - "repeat, from the offline copy": right after such a visit, the same address with the backend
+ *   API and the identity server out of reach (their requests are refused), so that what is shown
+ *   comes from the copy the app keeps of the last device list and readings;
+ * - "first visit": a browser context of its own, without the service worker and with the
+ *   browser's cache off, opens the address, is sent to the identity server's page and signs in
+ *   there; measured from the sending of the sign-in form (the navigation that ends on the
+ *   sign-in's return) to the readings shown, every file of the app over the (emulated) network.
+ *   The worker is blocked there: its own downloads would not be slowed by the page's emulation.
  *
- * Each run records, from the navigation's start: first paint and first contentful paint, the first
- * frame that shows a rated reading row of the device (see bench/openProbe.ts), and the total
- * blocking time of the long tasks between first paint and that frame. A run that shows no readings
- * within 15 s counts as "not shown". The table gives the median with the lowest and highest of 10
- * runs of each kind, after one run of each that is not counted. The pages get the app's files from
- * its service worker, as an installed app does.
+ * Each run records: first paint (the page's static logo), the app's own content (the first frame
+ * with a reading row of the device, rated or not), the readings shown (the first frame with a rated
+ * reading row, see bench/openProbe.ts), and the total blocking time of the long tasks between first
+ * paint and the readings. A run that shows no readings within 15 s counts as "not shown". The table
+ * gives the median with the lowest and highest of 10 runs of each kind (the kinds alternate), after
+ * one round that is not counted.
  *
  * The slowed-down runs spread widely (a quarter either way is common on a shared machine); to tell
- * a change apart, compare several runs, or the unthrottled ones (`--slowdown=1`), which spread far
- * less and move in proportion.
+ * a change apart, compare several runs, alternating the two builds.
  *
- * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=N] [--trace] [--profile] [--offline]
- * [--frozen]. `--trace` records a Chromium trace of one more opening from the network (from the
- * offline copy with `--offline`) into
- * dist/bench-open/open.trace.json (open it in the DevTools' Performance panel) and prints where its
- * main thread spent the time and which files and requests it waited for; `--profile` builds
- * unminified and writes a CPU profile of such an opening (open.cpuprofile) with the functions that
- * took the most time themselves. Prints tables and asserts nothing.
+ * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=4,8] [--network=host,mobile]
+ * [--repeat-only] [--trace] [--profile] [--offline] [--frozen]. `--trace` records a Chromium trace
+ * of one more repeat opening from the network (from the offline copy with `--offline`) at the last
+ * slowdown and network given into dist/bench-open/open.trace.json (open it in the DevTools'
+ * Performance panel) and prints where its main thread spent the time, which files and requests it
+ * waited for, and the scripts requested until the readings showed with their gzip size; `--profile`
+ * builds unminified and writes a CPU profile of such an opening (open.cpuprofile) with the
+ * functions that took the most time themselves. Prints tables and asserts nothing.
  */
 import { runBench, withBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
