@@ -66,7 +66,7 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   // their round trips overlap the loading of the store's and the first screen's code.
   const config = createConfig(settings);
   const http = createHttpClient({ timeoutMs: settings.requestTimeoutMs });
-  void protectedLoad.then((stored) =>
+  const sentAhead = protectedLoad.then((stored) =>
     sendOpeningRequestsAhead(
       http,
       {
@@ -95,10 +95,13 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   });
   // The log's entries wait for the page's idle time.
   const idle = createIdleQueue(win);
-  // The locale's formatting is loaded while the key is read, in a task of its own.
-  win.setTimeout(() => {
-    warmUpFormatting(win.navigator.language);
-  }, 0);
+  // The locale's formatting is loaded in a task of its own once the opening's requests are on their
+  // way: loaded while the key is read, it held up the key's answer and so those requests.
+  void sentAhead.finally(() => {
+    win.setTimeout(() => {
+      warmUpFormatting(win.navigator.language);
+    }, 0);
+  });
   // The page's script has run in this task: the toolkit is set up in the next.
   await nextTask();
   const app = createApp(indexController);
