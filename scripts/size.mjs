@@ -1,6 +1,6 @@
 // Gzip size (level 9) of every script a signed-in opening of a device's address requests until its
 // readings show: the entry and its static imports, then what the start loads by itself before the
-// readings (the start module, luxon and DOMPurify, the frame and the device manager, the screens of
+// readings (the start module, luxon, the frame and the device manager, the screens of
 // the address), each with its static imports. The closed panels and the update check load once the
 // readings are drawn and are not counted. The list follows the build's module graph; the opening
 // benchmark's trace lists the scripts Chromium requested until the readings showed, to hold this
@@ -25,7 +25,6 @@ const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
 const LOADED_BEFORE_READINGS = [
   'src/app/startRoot.ts',
   { name: 'luxon' },
-  { name: 'purify.es' },
   'src/screens/frame/qevInside.vue',
   'src/screens/devices/deviceManager.vue',
 ];

@@ -84,10 +84,9 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     ),
   );
   // The store, the navigation and the actions: their code is loaded and run while the key is read
-  // (its two largest libraries first, each run in a task of its own), and then the code of the
-  // screens the address opens starts loading.
+  // (its largest library first, run in a task of its own), and then the code of the screens the
+  // address opens starts loading. The markup sanitiser loads with the screens that show markup.
   void import('luxon');
-  void import('dompurify');
   const starting = import('./startRoot');
   void starting.then(async ({ preloadScreensAt }) => {
     await nextTask();

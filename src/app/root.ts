@@ -24,7 +24,6 @@ import { accountDigest } from '../services/storage/offlineCopy';
 import { alertText } from '../shared/ruleAdvice';
 import { createUserActions, type UserActions } from '../actions/userActions';
 import { createAlertDialog, type DialogCreator } from '../shared/alertDialog';
-import { createFilters, type Filters } from '../shared/filters';
 import {
   createTranslationService,
   type TranslateFn,
@@ -84,7 +83,6 @@ export interface AppRoot {
   readonly keyboard: NativeKeyboard;
   readonly config: AppConfig;
   readonly util: Util;
-  readonly filters: Filters;
   readonly store: AppStore;
   readonly translation: TranslationService;
   readonly http: HttpClient;
@@ -178,7 +176,6 @@ export function createAppRoot({
       translator: () => translation().translate,
     }),
   );
-  const filters = lazy(() => createFilters());
   const http = lazy(() => made.http ?? createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
   const offlineReadings = lazy(() => {
     const readings = createOfflineReadings({
@@ -394,9 +391,6 @@ export function createAppRoot({
     },
     get util() {
       return util();
-    },
-    get filters() {
-      return filters();
     },
     get store() {
       return store();
