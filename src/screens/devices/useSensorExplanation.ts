@@ -9,7 +9,7 @@
 import { defineAsyncComponent } from 'vue';
 import { useQuasar } from 'quasar';
 import type { DialogPlugin } from '../../shared/alertDialog';
-import { originOfTap } from './sensorExplanation.model';
+import { originOfTap } from './tapOrigin';
 
 /** Loaded with the first explanation asked for: the dialog's code and its sanitiser wait until then. */
 const sensorExplanation = defineAsyncComponent(() => import('./sensorExplanation.vue'));
