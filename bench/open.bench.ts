@@ -1,40 +1,50 @@
 /**
- * How fast the app opens on a device's address for a user who signed in before, in Chromium at a
- * phone's size with the CPU slowed down four times (a mid-range phone).
+ * How fast the app opens on a device's address, in Chromium at a phone's size, with the CPU slowed
+ * down four and eight times (a mid-range phone, and a slow one or a loaded one), each on the host's
+ * own network and on an emulated mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up,
+ * through the DevTools protocol's network emulation).
  *
  * Runs on its own ports: a sandbox in this process on 127.0.0.1:4500 (the demo user with its four
  * sensors) and the build that ships, made for that sandbox into dist/bench-open and served on
  * 127.0.0.1:4573. The script signs in once through the identity server's page; the credentials stay
- * stored in the browser context, and every run opens the device's address in a fresh page of it:
+ * stored in the browser context, and every repeat visit opens the device's address in a fresh page
+ * of it:
  *
- * - "from the network": the sandbox answers as usual;
- * - "from the offline copy": right after such a visit, the same address with the backend API and
- *   the identity server out of reach (their requests are refused), so that what is shown comes from
- *   the copy the app keeps of the last device list and readings.
+ * - "repeat, from the network": the sandbox answers as usual; the app's files come from its
+ *   service worker, as an installed app's do;
+ * - "repeat, from the offline copy": right after such a visit, the same address with the backend
+ *   API and the identity server out of reach (their requests are refused), so that what is shown
+ *   comes from the copy the app keeps of the last device list and readings;
+ * - "first visit": a browser context of its own, without the service worker and with the
+ *   browser's cache off, opens the address, is sent to the identity server's page and signs in
+ *   there; measured from the sending of the sign-in form (the navigation that ends on the
+ *   sign-in's return) to the readings shown, every file of the app over the (emulated) network.
+ *   The worker is blocked there: its own downloads would not be slowed by the page's emulation.
  *
- * Each run records, from the navigation's start: first paint and first contentful paint, the first
- * frame that shows a rated reading row of the device (see bench/openProbe.ts), and the total
- * blocking time of the long tasks between first paint and that frame. A run that shows no readings
- * within 15 s counts as "not shown". The table gives the median with the lowest and highest of 10
- * runs of each kind, after one run of each that is not counted. The pages get the app's files from
- * its service worker, as an installed app does.
+ * Each run records: first paint (the page's static logo), the app's own content (the first frame
+ * with a reading row of the device, rated or not), the readings shown (the first frame with a rated
+ * reading row, see bench/openProbe.ts), and the total blocking time of the long tasks between first
+ * paint and the readings. A run that shows no readings within 15 s counts as "not shown". The table
+ * gives the median with the lowest and highest of 10 runs of each kind (the kinds alternate), after
+ * one round that is not counted.
  *
  * The slowed-down runs spread widely (a quarter either way is common on a shared machine); to tell
- * a change apart, compare several runs, or the unthrottled ones (`--slowdown=1`), which spread far
- * less and move in proportion.
+ * a change apart, compare several runs, alternating the two builds.
  *
- * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=N] [--trace] [--profile] [--offline]
- * [--frozen]. `--trace` records a Chromium trace of one more opening from the network (from the
- * offline copy with `--offline`) into
- * dist/bench-open/open.trace.json (open it in the DevTools' Performance panel) and prints where its
- * main thread spent the time and which files and requests it waited for; `--profile` builds
- * unminified and writes a CPU profile of such an opening (open.cpuprofile) with the functions that
- * took the most time themselves. Prints tables and asserts nothing.
+ * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=4,8] [--network=host,mobile]
+ * [--repeat-only] [--trace] [--profile] [--offline] [--frozen]. `--trace` records a Chromium trace
+ * of one more repeat opening from the network (from the offline copy with `--offline`) at the last
+ * slowdown and network given into dist/bench-open/open.trace.json (open it in the DevTools'
+ * Performance panel) and prints where its main thread spent the time, which files and requests it
+ * waited for, and the scripts requested until the readings showed with their gzip size; `--profile`
+ * builds unminified and writes a CPU profile of such an opening (open.cpuprofile) with the
+ * functions that took the most time themselves. Prints tables and asserts nothing.
  */
 import { runBench, withBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { buildSandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
 import { benchBuild } from './benchBuild';
@@ -42,10 +52,15 @@ import { fileSelfTimes, functionSelfTimes, type CpuProfile } from './cpuProfile'
 import { probeScript } from './openProbe';
 import {
   CPU_SLOWDOWN,
+  HOST_NETWORK,
+  MOBILE_NETWORK,
+  openFirstVisit,
   openOnce,
   SHOWN_TIMEOUT_MS,
   signIn,
   VIEWPORT,
+  type Conditions,
+  type NetworkConditions,
   type OpenTarget,
   type ResourceEntry,
   type Run,
@@ -81,59 +96,81 @@ function metricCells(runs: readonly Run[]): Record<string, string> {
   const workerAnswered = runs.filter((run) => run.record.controlled).length;
   return {
     shown: `${String(shown.length)}/${String(runs.length)}`,
-    'first paint ms': spreadCell(
+    'first paint': spreadCell(
       values((measured) => measured.firstPaint),
       '–',
     ),
-    'first contentful paint ms': spreadCell(
-      values((measured) => measured.firstContentfulPaint),
+    'app content': spreadCell(
+      values((measured) => measured.appContent),
       '–',
     ),
-    'readings shown ms': spreadCell(shown),
-    'total blocking ms': spreadCell(
+    readings: spreadCell(shown),
+    'total blocking': spreadCell(
       values((measured) => measured.blocking),
       '–',
     ),
-    'long tasks ms': spreadCell(
+    'long tasks': spreadCell(
       values((measured) => measured.longTasks),
       '–',
     ),
-    'app files from':
-      workerAnswered === runs.length ? 'service worker' : `worker in ${String(workerAnswered)}`,
+    'files from':
+      workerAnswered === runs.length
+        ? 'worker'
+        : workerAnswered === 0
+          ? 'network'
+          : `worker in ${String(workerAnswered)}`,
   };
 }
 
+/** The runs of one kind of opening under one set of conditions. */
+interface Measured {
+  conditions: Conditions;
+  open: 'repeat, from the network' | 'repeat, from the offline copy' | 'first visit';
+  runs: Run[];
+}
+
 function printResults(
-  network: readonly Run[],
-  offline: readonly Run[],
-  slowdown: number,
+  measured: readonly Measured[],
+  runs: number,
   version: string,
   label: string,
 ): void {
   process.stdout.write(
-    `\nOpening a device's address, signed in, Chromium ${version}, ${String(VIEWPORT.width)}×` +
-      `${String(VIEWPORT.height)}, CPU slowdown ${String(slowdown)}×: median (min–max) of ` +
-      `${String(network.length)} runs, in ms from the navigation's start\n${label}\n` +
-      'Targets: first paint under 1000, readings under 1500 from the network and under 1000 from ' +
-      'the offline copy, total blocking under 200 (first paint to readings shown)\n',
+    `\nOpening a device's address, Chromium ${version}, ${String(VIEWPORT.width)}×` +
+      `${String(VIEWPORT.height)}: median (min–max) of ${String(runs)} runs, in ms from the ` +
+      `navigation's start (a first visit: from sending the sign-in form)\n${label}\n` +
+      'Network "mobile": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. "First paint" is the ' +
+      'page\'s static logo, "app content" the app\'s frame with its first reading row.\n' +
+      'Targets at 8× and the mobile network: app content under 1000 and total blocking under 150 ' +
+      '(first paint to readings) on a repeat visit, readings under 2000 from the network, under ' +
+      '1000 from the offline copy, under 3500 on a first visit\n',
   );
-  console.table([
-    { open: 'from the network', ...metricCells(network) },
-    { open: 'from the offline copy', ...metricCells(offline) },
-  ]);
-  const missing = offline.filter((run) => run.record.shown === null).length;
-  if (missing > 0)
-    process.stdout.write(
-      `\nThe offline copy showed no readings within ${String(SHOWN_TIMEOUT_MS / 1000)} s in ` +
-        `${String(missing)} of ${String(offline.length)} runs ("not shown"): the app did not ` +
-        'draw a rated reading row while the backend and the identity server were out of reach.\n',
-    );
-  const refused = offline.reduce((sum, run) => sum + run.refused, 0);
-  const answered = offline.reduce((sum, run) => sum + run.answered, 0);
-  process.stdout.write(
-    `Offline runs: ${String(refused)} requests to the sandbox refused, ${String(answered)} ` +
-      `answered${answered > 0 ? ' (so they were not offline)' : ''}.\n`,
+  console.table(
+    measured.map(({ conditions, open, runs: taken }) => ({
+      cpu: `${String(conditions.slowdown)}×`,
+      network: conditions.network.name,
+      open,
+      ...metricCells(taken),
+    })),
   );
+  for (const { conditions, open, runs: taken } of measured) {
+    if (open !== 'repeat, from the offline copy') continue;
+    const missing = taken.filter((run) => run.record.shown === null).length;
+    const refused = taken.reduce((sum, run) => sum + run.refused, 0);
+    const answered = taken.reduce((sum, run) => sum + run.answered, 0);
+    const where = `${String(conditions.slowdown)}×, ${conditions.network.name}`;
+    if (missing > 0)
+      process.stdout.write(
+        `${where}: the offline copy showed no readings within ` +
+          `${String(SHOWN_TIMEOUT_MS / 1000)} s in ${String(missing)} of ${String(taken.length)} ` +
+          'runs ("not shown").\n',
+      );
+    if (answered > 0)
+      process.stdout.write(
+        `${where}: ${String(answered)} requests to the sandbox were answered in the offline ` +
+          `runs (${String(refused)} refused), so they were not offline.\n`,
+      );
+  }
 }
 
 const shortName = (url: string): string => {
@@ -197,6 +234,32 @@ function printTrace(run: Run, resources: readonly ResourceEntry[]): void {
   );
 }
 
+/**
+ * The scripts the page requested until its readings were shown, with their gzip size (level 9):
+ * what `npm run size` counts from the build's module graph, as Chromium requested it.
+ */
+function printScripts(run: Run, resources: readonly ResourceEntry[]): void {
+  const until = run.record.shown ?? run.readAt;
+  const files = [
+    ...new Set(
+      resources
+        .filter((entry) => entry.startTime < until && entry.name.startsWith(TARGET.appOrigin))
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    ),
+  ];
+  const sizes = files.map((path) => ({
+    path,
+    gzip: gzipSync(readFileSync(join(OUT_DIR, path)), { level: 9 }).length,
+  }));
+  const total = sizes.reduce((sum, file) => sum + file.gzip, 0);
+  process.stdout.write(
+    `\nScripts requested until the readings were shown: ${String(files.length)} files, ` +
+      `${(total / 1024).toFixed(1)} KB gzip -9 (npm run size counts them from the build)\n` +
+      `${sizes.map((file) => `${file.path} ${(file.gzip / 1024).toFixed(1)}`).join('\n')}\n`,
+  );
+}
+
 function printProfile(run: Run, profile: CpuProfile): void {
   writeFileSync(PROFILE_FILE, JSON.stringify(profile));
   const ms = (value: number): string => value.toFixed(1);
@@ -217,11 +280,44 @@ function printProfile(run: Run, profile: CpuProfile): void {
   );
 }
 
+/** A list of whole numbers given as `--name=4,8`, or the default. */
+function countsOption(args: readonly string[], name: string, fallback: number[]): number[] {
+  const given = args.find((arg) => arg.startsWith(`--${name}=`));
+  if (!given) return fallback;
+  const values = given
+    .slice(name.length + 3)
+    .split(',')
+    .map((part) => Number(part));
+  if (values.some((value) => !Number.isInteger(value) || value < 1))
+    throw new Error(`--${name} needs whole numbers: ${given}`);
+  return values;
+}
+
+const NETWORKS: Record<string, NetworkConditions> = {
+  [HOST_NETWORK.name]: HOST_NETWORK,
+  [MOBILE_NETWORK.name]: MOBILE_NETWORK,
+};
+
+function networksOption(args: readonly string[]): NetworkConditions[] {
+  const given = args.find((arg) => arg.startsWith('--network='));
+  if (!given) return [HOST_NETWORK, MOBILE_NETWORK];
+  return given
+    .slice('--network='.length)
+    .split(',')
+    .map((name) => {
+      const found = NETWORKS[name];
+      if (!found) throw new Error(`--network knows ${Object.keys(NETWORKS).join(', ')}: ${name}`);
+      return found;
+    });
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const setup = benchBuild(args);
   const runs = countOption(args, 'runs', 10);
-  const slowdown = countOption(args, 'slowdown', CPU_SLOWDOWN);
+  const slowdowns = countsOption(args, 'slowdown', [CPU_SLOWDOWN, 8]);
+  const networks = networksOption(args);
+  const firstVisits = !args.includes('--repeat-only');
   const recordedOpening = args.includes('--offline') ? 'offline' : 'network';
   const password = randomBytes(12).toString('base64url');
   const sandbox = await buildSandbox({
@@ -239,51 +335,73 @@ async function main(): Promise<void> {
   await withBenchApp(
     { setup, outDir: OUT_DIR, appPort: APP_PORT, sandboxPort: SANDBOX_PORT, sandbox },
     async (browser) => {
+      const probe = probeScript(TARGET.appOrigin);
       const context = await browser.newContext({ viewport: VIEWPORT });
-      await context.addInitScript({ content: probeScript(TARGET.appOrigin) });
+      await context.addInitScript({ content: probe });
       const signInPage = await context.newPage();
       const address = await signIn(signInPage, TARGET, password);
       await signInPage.close();
 
-      const network: Run[] = [];
-      const offline: Run[] = [];
-      // The first round is not counted: it warms the worker's cache and the compiled code.
-      for (let round = 0; round <= runs; round += 1) {
-        const none = { kind: 'none' } as const;
-        const fromNetwork = await openOnce(
-          browser,
-          context,
-          TARGET,
-          address,
-          'network',
-          none,
-          slowdown,
-        );
-        const fromCopy = await openOnce(
-          browser,
-          context,
-          TARGET,
-          address,
-          'offline',
-          none,
-          slowdown,
-        );
-        if (round === 0) continue;
-        network.push(fromNetwork.run);
-        offline.push(fromCopy.run);
-      }
-      printResults(network, offline, slowdown, browser.version(), setup.label);
+      const measured: Measured[] = [];
+      for (const slowdown of slowdowns)
+        for (const network of networks) {
+          const conditions: Conditions = { slowdown, network };
+          const network_: Run[] = [];
+          const offline: Run[] = [];
+          const first: Run[] = [];
+          // The first round is not counted: it warms the worker's cache and the compiled code.
+          // The kinds alternate, so that a machine's drift falls on all of them alike.
+          for (let round = 0; round <= runs; round += 1) {
+            const none = { kind: 'none' } as const;
+            const fromNetwork = await openOnce(
+              browser,
+              context,
+              TARGET,
+              address,
+              'network',
+              none,
+              conditions,
+            );
+            const fromCopy = await openOnce(
+              browser,
+              context,
+              TARGET,
+              address,
+              'offline',
+              none,
+              conditions,
+            );
+            const firstVisit = firstVisits
+              ? await openFirstVisit(browser, TARGET, address, password, probe, conditions)
+              : undefined;
+            if (round === 0) continue;
+            network_.push(fromNetwork.run);
+            offline.push(fromCopy.run);
+            if (firstVisit) first.push(firstVisit);
+          }
+          measured.push(
+            { conditions, open: 'repeat, from the network', runs: network_ },
+            { conditions, open: 'repeat, from the offline copy', runs: offline },
+          );
+          if (firstVisits) measured.push({ conditions, open: 'first visit', runs: first });
+        }
+      printResults(measured, runs, browser.version(), setup.label);
+      const traced: Conditions = {
+        slowdown: slowdowns[slowdowns.length - 1] ?? CPU_SLOWDOWN,
+        network: networks[networks.length - 1] ?? HOST_NETWORK,
+      };
       if (args.includes('--trace')) {
-        const traced = await openOnce(
+        const opened = await openOnce(
           browser,
           context,
           TARGET,
           address,
           recordedOpening,
           { kind: 'trace', path: TRACE_FILE },
-          slowdown,
+          traced,
         );
-        printTrace(traced.run, traced.resources);
+        printTrace(opened.run, opened.resources);
+        printScripts(opened.run, opened.resources);
       }
       if (setup.profile) {
         const profiled = await openOnce(
@@ -293,7 +411,7 @@ async function main(): Promise<void> {
           address,
           recordedOpening,
           { kind: 'profile' },
-          slowdown,
+          traced,
         );
         if (profiled.profile) printProfile(profiled.run, profiled.profile);
       }

@@ -3,6 +3,10 @@
  * timings, every long task, and the moment the device's readings are shown. Installed as an init
  * script, so it runs before any of the app's own code.
  *
+ * "App content" is the first animation frame in which a reading row of the open device is laid out
+ * inside the viewport, rated or not yet (a "-" while its value is on its way): the first paint of
+ * the app's own frame with its first row, where first paint is only the page's static logo.
+ *
  * "Readings shown" is the first animation frame in which a rated reading row of the open device
  * (a row with a rating label and a value other than "-") is in the DOM, laid out inside the viewport
  * and not hidden: the frame that paints it. A MutationObserver notices the row going in, then each
@@ -19,6 +23,8 @@ export const ROW_VALUE = '[data-value]';
 export interface OpenRecord {
   firstPaint: number | null;
   firstContentfulPaint: number | null;
+  /** The first frame in which a reading row, rated or not, could be seen. */
+  appContent: number | null;
   /** When the first rated reading row went into the DOM. */
   inserted: number | null;
   /** The first frame in which that row could be seen. */
@@ -40,6 +46,7 @@ export function probeScript(appOrigin: string): string {
   const record = {
     firstPaint: null,
     firstContentfulPaint: null,
+    appContent: null,
     inserted: null,
     shown: null,
     longTasks: [],
@@ -78,6 +85,17 @@ export function probeScript(appOrigin: string): string {
     if (row && seen(row)) record.shown = performance.now();
     else requestAnimationFrame(everyFrame);
   };
+  const contentFrame = () => {
+    const row = document.querySelector(${JSON.stringify(READING_ROW)});
+    if (row && seen(row)) record.appContent = performance.now();
+    else requestAnimationFrame(contentFrame);
+  };
+  const rowWatcher = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(READING_ROW)})) return;
+    rowWatcher.disconnect();
+    requestAnimationFrame(contentFrame);
+  });
+  rowWatcher.observe(document, { childList: true, subtree: true });
   const watcher = new MutationObserver(() => {
     if (record.inserted !== null || !ratedRow()) return;
     record.inserted = performance.now();

@@ -2,7 +2,9 @@
  * One opening of the app on a device's address, as the opening benchmark measures it: a fresh page
  * of a browser context that holds a sign-in, the CPU slowed down, the page's own record read back
  * once the readings are shown (bench/openProbe.ts). From the offline copy, every request to the
- * sandbox (backend API and identity server) is refused as by a server that cannot be reached.
+ * sandbox (backend API and identity server) is refused as by a server that cannot be reached. A
+ * first visit signs in in a browser context of its own, without the service worker and with the
+ * browser's cache off, and measures the page of the sign-in's return.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { CpuProfile } from './cpuProfile';
@@ -48,6 +50,26 @@ export interface Opened {
   /** Only for an opening that records a trace or a profile. */
   resources: ResourceEntry[];
   profile?: CpuProfile;
+}
+
+/** The network as Chromium emulates it for a page: none, or a mobile network. */
+export interface NetworkConditions {
+  name: string;
+  /** Round trip in ms, and throughput in bytes a second; undefined for the host's own network. */
+  emulated?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+export const HOST_NETWORK: NetworkConditions = { name: 'host' };
+/** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const MOBILE_NETWORK: NetworkConditions = {
+  name: 'mobile',
+  emulated: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
+
+/** How a page is slowed down: the CPU by a factor, the network as given. */
+export interface Conditions {
+  slowdown: number;
+  network: NetworkConditions;
 }
 
 export const CPU_SLOWDOWN = 4;
@@ -99,8 +121,13 @@ export async function signIn(page: Page, target: OpenTarget, password: string): 
  */
 async function waitUntilShown(session: CDPSession): Promise<void> {
   const ask = async (expression: string): Promise<boolean> => {
-    const answer = await session.send('Runtime.evaluate', { expression, returnByValue: true });
-    return answer.result.value === true;
+    try {
+      const answer = await session.send('Runtime.evaluate', { expression, returnByValue: true });
+      return answer.result.value === true;
+    } catch {
+      // The page went on to its next address while it was asked (the sign-in's redirects).
+      return false;
+    }
   };
   const record = `window.${RECORD_GLOBAL}`;
   const until = Date.now() + SHOWN_TIMEOUT_MS;
@@ -120,6 +147,19 @@ async function refuseSandbox(page: Page, target: OpenTarget, counts: RequestCoun
   });
 }
 
+/** Slows the page down; with `coldCache` the browser's cache is off, as on a first visit. */
+async function slowDown(
+  session: CDPSession,
+  { slowdown, network }: Conditions,
+  coldCache = false,
+): Promise<void> {
+  await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (network.emulated || coldCache) await session.send('Network.enable');
+  if (coldCache) await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network.emulated)
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...network.emulated });
+}
+
 export async function openOnce(
   browser: Browser,
   context: BrowserContext,
@@ -127,11 +167,11 @@ export async function openOnce(
   address: string,
   source: Source,
   recording: Recording = { kind: 'none' },
-  slowdown = CPU_SLOWDOWN,
+  conditions: Conditions = { slowdown: CPU_SLOWDOWN, network: HOST_NETWORK },
 ): Promise<Opened> {
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await slowDown(session, conditions);
   const counts: RequestCounts = { refused: 0, answered: 0 };
   if (source === 'offline') await refuseSandbox(page, target, counts);
   if (recording.kind === 'trace')
@@ -161,5 +201,41 @@ export async function openOnce(
     return profile ? { run, resources, profile } : { run, resources };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * A first visit: a browser context of its own without the service worker, opened on the device's
+ * address, sent by the app to the identity server's page; the user signs in there and the page of
+ * the sign-in's return is measured, from the sending of the sign-in form (its navigation's start)
+ * to the readings shown. The page is slowed down only once the form is filled, and with the cache
+ * off every file of the app comes over the (emulated) network.
+ */
+export async function openFirstVisit(
+  browser: Browser,
+  target: OpenTarget,
+  address: string,
+  password: string,
+  probe: string,
+  conditions: Conditions,
+): Promise<Run> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: probe });
+    const page = await context.newPage();
+    await page.goto(`${target.appOrigin}${address}`);
+    await page.getByLabel('Username or email').fill('demo');
+    await page.getByLabel('Password').fill(password);
+    const session = await context.newCDPSession(page);
+    await slowDown(session, conditions, true);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.waitForURL((url) => url.origin === target.appOrigin, { waitUntil: 'commit' });
+    await waitUntilShown(session);
+    const [record, readAt] = await page.evaluate<[OpenRecord, number]>(
+      `[window.${RECORD_GLOBAL}, performance.now()]`,
+    );
+    return { refused: 0, answered: 0, record, readAt };
+  } finally {
+    await context.close();
   }
 }

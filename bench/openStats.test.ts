@@ -51,6 +51,7 @@ describe('the measures of one opening', () => {
   const record = (changes: Partial<OpenRecord>): OpenRecord => ({
     firstPaint: 150,
     firstContentfulPaint: 200,
+    appContent: 640,
     inserted: 880,
     shown: 900,
     longTasks: [
@@ -65,6 +66,7 @@ describe('the measures of one opening', () => {
     expect(openMetrics(record({}), 2000)).toEqual({
       firstPaint: 150,
       firstContentfulPaint: 200,
+      appContent: 640,
       shown: 900,
       blocking: 70 + 150,
       longTasks: 320,

@@ -40,6 +40,8 @@ export function longTaskTime(tasks: readonly LongTask[], to: number): number {
 export interface OpenMetrics {
   firstPaint: number | null;
   firstContentfulPaint: number | null;
+  /** The app's own frame with its first row. */
+  appContent: number | null;
   shown: number | null;
   /** From first paint to the readings shown; null when they were not shown. */
   blocking: number | null;
@@ -48,10 +50,11 @@ export interface OpenMetrics {
 }
 
 export function openMetrics(record: OpenRecord, readAt: number): OpenMetrics {
-  const { firstPaint, firstContentfulPaint, shown, longTasks } = record;
+  const { firstPaint, firstContentfulPaint, appContent, shown, longTasks } = record;
   return {
     firstPaint,
     firstContentfulPaint,
+    appContent,
     shown,
     blocking: shown === null ? null : totalBlockingTime(longTasks, firstPaint ?? 0, shown),
     longTasks: longTaskTime(longTasks, shown ?? readAt),

@@ -1,11 +1,15 @@
-// Gzip size of the JavaScript the start page needs: the entry and everything it imports statically,
-// and the code every start loads next (the store and the navigation) with its static imports.
+// Gzip size (level 9) of every script a signed-in opening of a device's address requests until its
+// readings show: the entry and its static imports, then what the start loads by itself before the
+// readings (the start module, luxon, the frame and the device manager, the screens of
+// the address), each with its static imports. The closed panels and the update check load once the
+// readings are drawn and are not counted. The list follows the build's module graph; the opening
+// benchmark's trace lists the scripts Chromium requested until the readings showed, to hold this
+// list to it.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TARGET_KB = 150;
-const LIMIT_KB = 200;
+const LIMIT_KB = 150;
 const folder = process.argv[2] ?? 'dist/browser';
 const manifestPath = join(folder, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -14,8 +18,16 @@ if (!existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
-/** Loaded by every start, right after the entry: split off so that the page runs it in a task of its own. */
-const ALWAYS_LOADED = ['src/app/startRoot.ts'];
+/**
+ * What the opening loads after the entry, by its key in the manifest, or by its chunk's name for a
+ * library's chunk (whose key carries the file's hash).
+ */
+const LOADED_BEFORE_READINGS = [
+  'src/app/startRoot.ts',
+  { name: 'luxon' },
+  'src/screens/frame/qevInside.vue',
+  'src/screens/devices/deviceManager.vue',
+];
 const seen = new Set();
 const rows = [];
 function walk(chunk) {
@@ -25,14 +37,19 @@ function walk(chunk) {
   rows.push({ file: chunk.file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
   for (const key of chunk.imports ?? []) walk(manifest[key]);
 }
-walk(entry);
-for (const key of ALWAYS_LOADED) {
-  if (!manifest[key]) {
-    console.error(`The build manifest has no chunk for ${key}.`);
+function chunkAt(wanted) {
+  const chunk =
+    typeof wanted === 'string'
+      ? manifest[wanted]
+      : Object.values(manifest).find((found) => found.name === wanted.name);
+  if (!chunk) {
+    console.error(`The build manifest has no chunk for ${JSON.stringify(wanted)}.`);
     process.exit(1);
   }
-  walk(manifest[key]);
+  return chunk;
 }
+walk(entry);
+for (const wanted of LOADED_BEFORE_READINGS) walk(chunkAt(wanted));
 
 const total = rows.reduce((sum, row) => sum + row.gzip, 0);
 console.table(
@@ -44,7 +61,8 @@ console.table(
 );
 const totalKb = total / 1024;
 console.log(
-  `start page JavaScript: ${totalKb.toFixed(1)} KB gzip (target ${TARGET_KB} KB, limit ${LIMIT_KB} KB)`,
+  `JavaScript of a signed-in opening of a device: ${totalKb.toFixed(1)} KB gzip -9 in ` +
+    `${rows.length} files (limit ${LIMIT_KB} KB)`,
 );
 if (totalKb > LIMIT_KB) {
   console.error(`Over the limit of ${LIMIT_KB} KB.`);

@@ -7,7 +7,6 @@ import { bootstrap } from './app/bootstrap';
 import { readSettings } from './app/settings';
 import { whenPlatformReady } from './app/startup';
 import { createNativeBridge } from './services/nativeBridge';
-import { installVantorel } from './screens/rules/vantorel';
 
 /**
  * The first screen's fonts start loading with the app's script rather than when its text is first
@@ -18,9 +17,6 @@ for (const font of ['1em Roboto', '1em "Material Icons"']) {
   // One that does not load is drawn as before: with the stand-in, then with the font.
   document.fonts.load(font).catch(() => undefined);
 }
-
-// The rule classes' namespace, unless the page has one already.
-installVantorel(window);
 
 const settings = readSettings(import.meta.env);
 const bridge = createNativeBridge(window, console);

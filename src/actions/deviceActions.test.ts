@@ -493,14 +493,14 @@ describe('opening and navigating', () => {
   it("the first plain load takes the answer of the start's, and every later one asks again", async () => {
     const { actions, sent, state } = rig(listing(() => [wireDevice('d1', 'A')]));
     const listRequests = () => sent.filter((request) => listedPath(request) === 'devices');
-    actions.loadDevicesAtStart();
+    void actions.loadDevicesAtStart();
     await actions.loadDevices();
     expect(listRequests()).toHaveLength(1);
     expect(state().devices?.map((device) => device.id)).toEqual(['d1']);
     await actions.loadDevices();
     expect(listRequests()).toHaveLength(2);
     // A load that opens a device never takes the start's answer.
-    actions.loadDevicesAtStart();
+    void actions.loadDevicesAtStart();
     await actions.loadDevices('d1');
     expect(listRequests()).toHaveLength(4);
   });

@@ -80,7 +80,8 @@ export interface DeviceActions {
    * Asks for the list while the first screen's files still load; that screen's first plain
    * `loadDevices` then waits for this answer instead of sending the request again.
    */
-  loadDevicesAtStart(): void;
+  /** Settles once the list's answer is in the store, or has failed. */
+  loadDevicesAtStart(): Promise<unknown>;
   refreshDeviceValues(deviceId: string, type?: string): Promise<unknown>;
   loadSensorValuesByTime(
     deviceId: string,
@@ -220,6 +221,7 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
 
     loadDevicesAtStart() {
       startLoad = load();
+      return startLoad;
     },
 
     refreshDeviceValues: (deviceId, type = 'qev') =>

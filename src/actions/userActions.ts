@@ -5,6 +5,7 @@
  * goes through the store wrapper; the HTTP step performs the requests and the user reducer keeps
  * what they bring.
  */
+import { PROFILE_URL } from '../services/userApi';
 import { parseFragment, type FragmentParams } from '../services/identity/fragment';
 import type { SignInBrowserReports } from '../services/identity/oauthTypes';
 import type { LogSink } from '../shared/log';
@@ -86,7 +87,7 @@ export const UNREADABLE_CALLBACK_WARNING =
 export const PROFILE_NOT_RECORD_WARNING =
   '[UserActions] fetchUserInfo: the profile answer is not a record; the profile is kept as it was.';
 
-export const PROFILE_URL = '/api/v1/users/info';
+export { PROFILE_URL };
 /**
  * A profile answered this recently for the same credentials serves a new ask: the sign-in's return
  * and the first screen both ask for it, a moment apart.

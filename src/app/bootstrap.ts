@@ -4,7 +4,7 @@
  * and last the root view.
  */
 import { createApp } from 'vue';
-import { Dark, Dialog, Quasar } from 'quasar';
+import { Dark, Quasar } from 'quasar';
 import type { NativeBridge } from '../services/nativeBridge';
 import { createIdleQueue } from '../shared/idleQueue';
 import { nextTask } from '../shared/nextTask';
@@ -15,11 +15,15 @@ import {
 import { createPersistentStore } from '../services/storage/persistentStore';
 import { chooseSecretBackend, loadProtectedStore } from '../services/storage/protectedStore';
 import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
-import { CREDENTIALS_KEY } from '../store/credentialsKey';
+import { CREDENTIALS_KEY, textCredentials } from '../store/credentialsKey';
+import { tokenOrigins } from '../store/requestAuthorization';
+import { createHttpClient } from '../services/httpClient';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
-import { CONFIG_LOG_LINE } from './config';
+import { CONFIG_LOG_LINE, createConfig } from './config';
+import { sendOpeningRequestsAhead } from './openingRequests';
 import indexController from './indexController.vue';
-import { createOpening } from './opening';
+import { createLazyDialogs } from './lazyDialogs';
+import { createOpening, pageTimers } from './opening';
 import { warmUpFormatting } from './warmUp';
 import type { AppSettings } from './settings';
 import { colorSchemeKey, openingKey } from './injection';
@@ -58,11 +62,31 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     keys: [CREDENTIALS_KEY],
     logError: consoleErrorLog,
   });
+  // A signed-in opening asks for the profile and the list as soon as the credentials are read:
+  // their round trips overlap the loading of the store's and the first screen's code.
+  const config = createConfig(settings);
+  const http = createHttpClient({ timeoutMs: settings.requestTimeoutMs });
+  const sentAhead = protectedLoad.then((stored) =>
+    sendOpeningRequestsAhead(
+      http,
+      {
+        location: win.location,
+        html5Mode: settings.html5Mode,
+        redirectUri: config.oidcConfig.redirect_uri,
+      },
+      {
+        isNative: bridge.isNative,
+        applicationDirectory: bridge.applicationDirectory(),
+        api: config.backend.api,
+        credentials: textCredentials(stored.get(CREDENTIALS_KEY)),
+        tokenOrigins: tokenOrigins(config),
+      },
+    ),
+  );
   // The store, the navigation and the actions: their code is loaded and run while the key is read
-  // (its two largest libraries first, each run in a task of its own), and then the code of the
-  // screens the address opens starts loading.
+  // (its largest library first, run in a task of its own), and then the code of the screens the
+  // address opens starts loading. The markup sanitiser loads with the screens that show markup.
   void import('luxon');
-  void import('dompurify');
   const starting = import('./startRoot');
   void starting.then(async ({ preloadScreensAt }) => {
     await nextTask();
@@ -70,22 +94,37 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   });
   // The log's entries wait for the page's idle time.
   const idle = createIdleQueue(win);
-  // The locale's formatting is loaded while the key is read, in a task of its own.
-  win.setTimeout(() => {
-    warmUpFormatting(win.navigator.language);
-  }, 0);
+  // The locale's formatting is loaded in a task of its own once the opening's requests are on their
+  // way: loaded while the key is read, it held up the key's answer and so those requests.
+  void sentAhead.finally(() => {
+    win.setTimeout(() => {
+      warmUpFormatting(win.navigator.language);
+    }, 0);
+  });
   // The page's script has run in this task: the toolkit is set up in the next.
   await nextTask();
   const app = createApp(indexController);
   // In the phone shell the app answers the back key itself (it closes what is open first); the
   // toolkit's own handler would act on the same press a second time.
   app.use(Quasar, {
-    plugins: { Dialog },
     config: { cordova: { backButton: false }, dark: darkSetting(colorScheme.current.value) },
   });
+  // The dialog plugin loads with the first dialog, or once the first screen's data is drawn; until
+  // then `$q.dialog` opens its dialogs once it is in.
+  const dialogs = createLazyDialogs(() =>
+    import('./dialogPlugin').then(({ installDialogPlugin }) => installDialogPlugin(app)),
+  );
+  app.config.globalProperties.$q.dialog = (options) => dialogs.create(options);
   app.provide(colorSchemeKey, colorScheme);
-  const opening = createOpening(nextTask);
+  const opening = createOpening(nextTask, pageTimers(win));
   app.provide(openingKey, opening);
+  void opening.afterData().then(async () => {
+    await dialogs.preload().catch(() => undefined);
+    // The rule classes' namespace, unless the page has one already: nothing on the way to the
+    // first readings reads it.
+    const { installVantorel } = await import('../screens/rules/vantorel');
+    installVantorel(win);
+  });
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`[${info}]`, error);
   };
@@ -101,6 +140,10 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     offlineCopies,
     logQueue: idle,
     testHooks,
+    opening,
+    dialogs,
+    config,
+    http,
   });
   await nextTask();
   app.mount(element);

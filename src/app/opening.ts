@@ -4,6 +4,10 @@
  * long on one task (a touch is answered between two parts), and the browser lays out the frame while
  * it is small. Once a part has been drawn and no other asked for its turn, the opening is over, and
  * every part from then on is drawn at once, as a screen the user moves to should be.
+ *
+ * Files nobody needs to see the first screen's data (the closed panels, the update check) wait
+ * longer: until that data is in and has been painted, so that on a slow phone and a slow network
+ * neither their transfer nor their evaluation stands between the user and the readings.
  */
 import { inject } from 'vue';
 import { openingKey } from './injection';
@@ -23,10 +27,51 @@ export interface Opening {
   readonly over: boolean;
   /** Called once the first screen is mounted: a screen without parts ends the opening there. */
   mounted(): void;
+  /** A load whose answer the first screen shows (the device list): see `afterData`. */
+  awaitData(load: Promise<unknown>): void;
+  /**
+   * When a file nobody needs for the first screen's data may load: once the opening is over, the
+   * loads given to `awaitData` have settled (or `DATA_WAIT_MS` have passed) and a frame has been
+   * painted since.
+   */
+  afterData(): Promise<void>;
 }
 
-export function createOpening(nextTask: () => Promise<void>): Opening {
+/** How long the files that wait for the first screen's data wait at most, once its parts are drawn. */
+export const DATA_WAIT_MS = 3000;
+
+export interface OpeningTimers {
+  /** Resolves after the given time. */
+  wait(ms: number): Promise<void>;
+  /** Resolves in a task after the next frame has been painted. */
+  afterPaint(): Promise<void>;
+}
+
+/** The page's own timers. */
+export function pageTimers(
+  win: Pick<Window, 'setTimeout' | 'requestAnimationFrame'>,
+): OpeningTimers {
+  return {
+    wait: (ms) =>
+      new Promise((resolve) => {
+        win.setTimeout(resolve, ms);
+      }),
+    afterPaint: () =>
+      new Promise((resolve) => {
+        win.requestAnimationFrame(() => {
+          win.setTimeout(resolve, 0);
+        });
+      }),
+  };
+}
+
+export function createOpening(
+  nextTask: () => Promise<void>,
+  timers: OpeningTimers = pageTimers(globalThis),
+): Opening {
   let over = false;
+  const loads: Promise<unknown>[] = [];
+  let dataDrawn: Promise<void> | undefined;
   let last: Promise<void> = Promise.resolve();
   let waiting = 0;
   let end: () => void = () => undefined;
@@ -52,6 +97,17 @@ export function createOpening(nextTask: () => Promise<void>): Opening {
     mounted() {
       if (waiting === 0) void closeWhenQuiet();
     },
+    awaitData(load) {
+      loads.push(load.catch(() => undefined));
+    },
+    afterData() {
+      dataDrawn ??= ended.then(async () => {
+        const settled = Promise.all(loads).then(() => undefined);
+        await Promise.race([settled, timers.wait(DATA_WAIT_MS)]);
+        await timers.afterPaint();
+      });
+      return dataDrawn;
+    },
     turn() {
       if (over) return undefined;
       waiting += 1;
@@ -72,6 +128,15 @@ export function createOpening(nextTask: () => Promise<void>): Opening {
 export function useAfterOpening(): () => Promise<void> {
   const opening = inject(openingKey, undefined);
   return () => opening?.afterwards() ?? Promise.resolve();
+}
+
+/**
+ * For files nobody needs to see the first screen's data (the closed panels): a function that
+ * resolves once that data is drawn, at once when there is no opening.
+ */
+export function useAfterData(): () => Promise<void> {
+  const opening = inject(openingKey, undefined);
+  return () => opening?.afterData() ?? Promise.resolve();
 }
 
 /**

@@ -2,7 +2,6 @@
  * The composition root: the app's single instances, each made on first use, in the order the start
  * needs them. Services get what they need as arguments; screens reach them through `provide`.
  */
-import { Dialog } from 'quasar';
 import { ref, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { createAppActions, type AppActions } from '../actions/appActions';
@@ -24,8 +23,7 @@ import {
 import { accountDigest } from '../services/storage/offlineCopy';
 import { alertText } from '../shared/ruleAdvice';
 import { createUserActions, type UserActions } from '../actions/userActions';
-import { createAlertDialog } from '../shared/alertDialog';
-import { createFilters, type Filters } from '../shared/filters';
+import { createAlertDialog, type DialogCreator } from '../shared/alertDialog';
 import {
   createTranslationService,
   type TranslateFn,
@@ -85,7 +83,6 @@ export interface AppRoot {
   readonly keyboard: NativeKeyboard;
   readonly config: AppConfig;
   readonly util: Util;
-  readonly filters: Filters;
   readonly store: AppStore;
   readonly translation: TranslationService;
   readonly http: HttpClient;
@@ -124,6 +121,11 @@ export interface RootOptions {
   notifications?: NotificationChannel;
   /** Whether the user sees the page now; always, when not given. */
   pageVisible?: () => boolean;
+  /** The toolkit's dialogs, loaded with the first one. */
+  dialogs: DialogCreator;
+  /** The configuration and the HTTP client when the start made them already; made here otherwise. */
+  config?: AppConfig;
+  http?: HttpClient;
 }
 
 /** Where there are no system notifications at all. */
@@ -161,19 +163,20 @@ export function createAppRoot({
   localRules,
   notifications = NO_NOTIFICATIONS,
   pageVisible = () => true,
+  dialogs,
+  ...made
 }: RootOptions): AppRoot {
   const isNative = bridge.isNative;
   const applicationDirectory = (): string | undefined => bridge.applicationDirectory();
-  const config = lazy(() => createConfig(settings));
+  const config = lazy(() => made.config ?? createConfig(settings));
   const translation = lazy(() => createTranslationService(store()));
   const util = lazy(() =>
     createUtil({
-      alertDialog: createAlertDialog(Dialog),
+      alertDialog: createAlertDialog(dialogs),
       translator: () => translation().translate,
     }),
   );
-  const filters = lazy(() => createFilters());
-  const http = lazy(() => createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
+  const http = lazy(() => made.http ?? createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
   const offlineReadings = lazy(() => {
     const readings = createOfflineReadings({
       copies: offlineCopies ?? createOfflineCopyStore(createMemoryCopyBackend(), console),
@@ -310,7 +313,7 @@ export function createAppRoot({
       util: util(),
       translate,
       screenReload: screenReload(),
-      dialogs: Dialog,
+      dialogs,
       isNative,
       applicationDirectory,
       pageOrigin,
@@ -388,9 +391,6 @@ export function createAppRoot({
     },
     get util() {
       return util();
-    },
-    get filters() {
-      return filters();
     },
     get store() {
       return store();

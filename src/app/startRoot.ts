@@ -10,6 +10,7 @@ import type { AppActions } from '../actions/appActions';
 import { primaryLanguage } from '../actions/languages';
 import type { UserActions } from '../actions/userActions';
 import type { IdleQueue } from '../shared/idleQueue';
+import type { Opening } from './opening';
 import { nextTask } from '../shared/nextTask';
 import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { textCredentials } from '../store/reducers/userReducer';
@@ -23,6 +24,9 @@ import { watchRules, type RuleWatch } from './ruleWatch';
 import { listOverdue, restoreLastReadings } from './offlineReadings';
 import { createAppRoot, provideRoot, type AppRoot, type RootOptions } from './root';
 import { addressPath, statesAt } from './screenAddresses';
+import { isSignInReturn } from './openingRequests';
+
+export { isSignInReturn };
 import { attachTouchShim } from './startup';
 import { createLanguageChoice, keptLanguageChoice, languageFor } from './languageChoice';
 import { languageChoiceKey } from './injection';
@@ -51,15 +55,6 @@ export type StartOperations = Pick<
   AppActions,
   'appStart' | 'changeLanguage' | 'configureOidcManager'
 >;
-
-/**
- * True when the page is the callback screen of the browser build: its path is that of the sign-in's
- * `redirect_uri` (with or without the closing "/"), or lies below it.
- */
-export function isSignInReturn(pathname: string, redirectUri: string): boolean {
-  const base = new URL(redirectUri).pathname.replace(/\/+$/, '');
-  return pathname === base || pathname.startsWith(`${base}/`);
-}
 
 /**
  * Runs them in order without waiting for one another: the stored credentials first, then the
@@ -123,11 +118,14 @@ export interface StartRootOptions extends Omit<
   /** Where the log's entries wait for the page's idle time. */
   logQueue: IdleQueue;
   testHooks: boolean;
+  /** The first screen's opening: what loads after its data waits for the start's list. */
+  opening?: Pick<Opening, 'awaitData'>;
 }
 
 export async function startRoot({
   app,
   testHooks,
+  opening,
   ...rootOptions
 }: StartRootOptions): Promise<AppRoot> {
   const { settings, win, protectedStore, bridge } = rootOptions;
@@ -175,7 +173,7 @@ export async function startRoot({
     !atSignInReturn &&
     opensSignedInScreen(root.router, textCredentials(protectedStore.get(CREDENTIALS_KEY)))
   ) {
-    root.deviceActions.loadDevicesAtStart();
+    opening?.awaitData(root.deviceActions.loadDevicesAtStart());
   }
   // Read while the first requests are on their way; shown when the backend cannot be reached or
   // its list is late, replaced by its first answer.

@@ -95,3 +95,70 @@ describe('withQuery', () => {
     expect(withQuery(url, params)).toBe(expected);
   });
 });
+
+describe('a GET sent ahead', () => {
+  const list = {
+    method: 'GET' as const,
+    url: 'https://api.test/v1/devices',
+    params: { resolveState: 'true' },
+    headers: { Authorization: 'Bearer t1' },
+  };
+  const answering = () => {
+    let count = 0;
+    return fakeFetch(() => {
+      count += 1;
+      return Promise.resolve(new Response(`{"answer":${String(count)}}`, { status: 200 }));
+    });
+  };
+
+  it('answers the first same request without asking again, and only that one', async () => {
+    const fetch = answering();
+    const client = createHttpClient({ fetch, timeoutMs: 1000 });
+    client.sendAhead(list);
+    client.sendAhead(list);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // The same headers in another order are the same request.
+    const first = await client.send({
+      ...list,
+      headers: { Authorization: 'Bearer t1' },
+      params: { resolveState: 'true' },
+    });
+    const second = await client.send(list);
+    expect([first.data, second.data]).toEqual([{ answer: 1 }, { answer: 2 }]);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { differs: 'another token', request: { ...list, headers: { Authorization: 'Bearer t2' } } },
+    { differs: 'another query', request: { ...list, params: { resolveState: 'false' } } },
+    { differs: 'another address', request: { ...list, url: 'https://api.test/v1/devices/x' } },
+  ])('is not taken by a request with $differs', async ({ request }) => {
+    const fetch = answering();
+    const client = createHttpClient({ fetch, timeoutMs: 1000 });
+    client.sendAhead(list);
+    expect((await client.send(request)).data).toEqual({ answer: 2 });
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not taken once it has waited longer than it is kept, and is never a POST', async () => {
+    const fetch = answering();
+    let time = 0;
+    const client = createHttpClient({ fetch, timeoutMs: 1000, aheadKeptMs: 500, now: () => time });
+    client.sendAhead(list);
+    client.sendAhead({ ...list, method: 'POST', data: { a: 1 } });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    time = 501;
+    expect((await client.send(list)).data).toEqual({ answer: 2 });
+  });
+
+  it('ends with everything else at sign-out, and a later request asks anew', () => {
+    const fetch = fakeFetch(() => new Promise<Response>(() => undefined));
+    const client = createHttpClient({ fetch, timeoutMs: 1000 });
+    client.sendAhead(list);
+    client.abortAll();
+    const signal = fetch.mock.calls[0]?.[1]?.signal;
+    expect(signal?.aborted).toBe(true);
+    void client.send(list);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});

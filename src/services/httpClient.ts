@@ -1,6 +1,8 @@
 /**
  * The one HTTP client of the app: JSON in and out over `fetch`, the default headers on every request,
- * a time-out, and an abort of everything under way (at sign-out).
+ * a time-out, and an abort of everything under way (at sign-out). A GET may be sent ahead, before
+ * the code that asks for it has loaded: the first request that is the same to the byte (method,
+ * address, headers) takes its answer instead of asking again.
  */
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -38,7 +40,13 @@ export interface HttpClientOptions {
   fetch?: typeof fetch;
   defaultHeaders?: Record<string, string>;
   timeoutMs: number;
+  /** How long an answer sent ahead waits to be taken; later requests ask anew. */
+  aheadKeptMs?: number;
+  now?: () => number;
 }
+
+/** How long a request sent ahead waits for the request it stands in for, by default. */
+export const AHEAD_KEPT_MS = 10_000;
 
 /** Every request the app sends carries this header. */
 export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
@@ -75,6 +83,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /** Ends every request under way (at sign-out); each answers with no response, `cancelled`. */
   abortAll(): void;
+  /**
+   * Sends a GET now, for the first `send` of the same request within the kept time to take. A
+   * request that is not a GET is not sent ahead.
+   */
+  sendAhead(request: HttpRequest): void;
 }
 
 /** The response of a request that got no answer. */
@@ -96,51 +109,95 @@ function reasonOf(signal: AbortSignal): NoAnswerReason {
   return signal.reason === 'cancelled' ? 'cancelled' : 'timeout';
 }
 
+/** What tells two requests apart: method, address with its query, and headers in name order. */
+function requestKey(method: string, url: string, headers: Record<string, string>): string {
+  const named = Object.entries(headers).sort(([left], [right]) => (left < right ? -1 : 1));
+  return JSON.stringify([method, url, named]);
+}
+
+interface Underway {
+  controller: AbortController;
+  answer: Promise<HttpResponse>;
+}
+
+interface SentAhead extends Underway {
+  at: number;
+}
+
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const defaults = { ...DEFAULT_HEADERS, ...options.defaultHeaders };
   const running = new Set<AbortController>();
+  const ahead = new Map<string, SentAhead>();
+  const aheadKeptMs = options.aheadKeptMs ?? AHEAD_KEPT_MS;
+  const now = options.now ?? (() => Date.now());
 
-  async function send(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    running.add(controller);
-    const timer = setTimeout(() => {
-      controller.abort('timeout' satisfies NoAnswerReason);
-    }, options.timeoutMs);
+  function prepared(request: HttpRequest) {
     const headers: Record<string, string> = { ...defaults, ...request.headers };
     let body: string | undefined;
     if (request.data !== undefined) {
       body = typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
       headers['Content-Type'] ??= 'application/json';
     }
-    try {
-      const response = await doFetch(withQuery(request.url, request.params), {
-        method: request.method,
-        headers,
-        body,
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        ok: response.ok,
-        data: parseBody(text),
-        text,
-        headers: response.headers,
-      };
-    } catch {
-      return noAnswer(reasonOf(controller.signal));
-    } finally {
-      clearTimeout(timer);
-      running.delete(controller);
-    }
+    const url = withQuery(request.url, request.params);
+    return { url, headers, body, key: requestKey(request.method, url, headers) };
+  }
+
+  function start(request: HttpRequest): Underway {
+    const controller = new AbortController();
+    running.add(controller);
+    const timer = setTimeout(() => {
+      controller.abort('timeout' satisfies NoAnswerReason);
+    }, options.timeoutMs);
+    const { url, headers, body } = prepared(request);
+    const answer = (async (): Promise<HttpResponse> => {
+      try {
+        const response = await doFetch(url, {
+          method: request.method,
+          headers,
+          body,
+          signal: controller.signal,
+        });
+        const text = await response.text();
+        return {
+          status: response.status,
+          statusText: response.statusText,
+          ok: response.ok,
+          data: parseBody(text),
+          text,
+          headers: response.headers,
+        };
+      } catch {
+        return noAnswer(reasonOf(controller.signal));
+      } finally {
+        clearTimeout(timer);
+        running.delete(controller);
+      }
+    })();
+    return { controller, answer };
+  }
+
+  /** The answer sent ahead for this request, taken once; none when it waited too long. */
+  function takeAhead(request: HttpRequest): Promise<HttpResponse> | undefined {
+    if (request.method !== 'GET' || ahead.size === 0) return undefined;
+    const { key } = prepared(request);
+    const found = ahead.get(key);
+    if (!found) return undefined;
+    ahead.delete(key);
+    return now() - found.at <= aheadKeptMs ? found.answer : undefined;
   }
 
   return {
-    send,
+    send: (request) => takeAhead(request) ?? start(request).answer,
     abortAll() {
+      ahead.clear();
       for (const controller of running) controller.abort('cancelled' satisfies NoAnswerReason);
+    },
+    sendAhead(request) {
+      if (request.method !== 'GET') return;
+      const { key } = prepared(request);
+      if (ahead.has(key)) return;
+      ahead.set(key, { ...start(request), at: now() });
     },
   };
 }

@@ -2,7 +2,7 @@
  * The modal alert of the app, built on Quasar's dialog plugin. Title and text are shown as plain text
  * and as given: callers translate them beforehand where they want to.
  */
-import type { QDialogOptions } from 'quasar';
+import type { DialogChainObject, QDialogOptions } from 'quasar';
 
 /** Opens a modal alert with one "OK" button. */
 export interface AlertDialog {
@@ -12,6 +12,11 @@ export interface AlertDialog {
 /** The part of Quasar's `Dialog` plugin the alert uses. */
 export interface DialogPlugin {
   create(options: QDialogOptions): unknown;
+}
+
+/** Quasar's `Dialog` plugin, or the app's stand-in that loads it on the first dialog. */
+export interface DialogCreator {
+  create(options: QDialogOptions): DialogChainObject;
 }
 
 /** Quasar hands attributes it does not know on to the dialog element, the accessible label among them. */

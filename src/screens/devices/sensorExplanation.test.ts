@@ -38,9 +38,15 @@ function openScreen(
   return explanation;
 }
 
+/** The dialog's code loads with the first explanation: until it is in and drawn. */
+async function loaded(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
 async function open(name: string, translate: Translate): Promise<HTMLElement> {
   openScreen(translate).showExplanation(name);
-  await flushPromises();
+  await loaded();
   return getElement('[data-dialog="sensorExplanation"]');
 }
 
@@ -50,7 +56,7 @@ describe('sensor explanation dialog', () => {
   it('closes on Back, as every dialog does', async () => {
     const layers = createBackLayers();
     openScreen(lookUp(en), layers).showExplanation('co2');
-    await flushPromises();
+    await loaded();
     const shown = () => document.querySelector('[data-dialog="sensorExplanation"]');
     expect(shown()).not.toBeNull();
     const back = { layers, dialogs: pageDialogs(document) };

@@ -6,10 +6,13 @@
  *   const { showExplanation } = useSensorExplanation();   // in setup
  *   showExplanation(entry.type.name, event);               // in the tap handler
  */
+import { defineAsyncComponent } from 'vue';
 import { useQuasar } from 'quasar';
 import type { DialogPlugin } from '../../shared/alertDialog';
-import { originOfTap } from './sensorExplanation.model';
-import sensorExplanation from './sensorExplanation.vue';
+import { originOfTap } from './tapOrigin';
+
+/** Loaded with the first explanation asked for: the dialog's code and its sanitiser wait until then. */
+const sensorExplanation = defineAsyncComponent(() => import('./sensorExplanation.vue'));
 
 export interface SensorExplanation {
   /** Builds the help content of the sensor type and opens its dialog. */

@@ -10,8 +10,8 @@ import {
   type HttpResponse,
 } from '../../services/httpClient';
 import type { ChainStep, MiddlewareApi, StoreMiddleware } from '../middleware';
-import { isAbsoluteAddress, resolveRequestUrl } from '../requestAddress';
-import { mayCarryToken, requestHeaders } from '../requestAuthorization';
+import { prepareRequest } from '../preparedRequest';
+import { isAbsoluteAddress } from '../requestAddress';
 import { failureEffect, requestOutcome } from '../requestOutcome';
 import { isRecord, type Action, type RequestBody } from '../types';
 import type { SignInVerdict } from '../../services/identity/signInGuard';
@@ -76,16 +76,13 @@ export function httpMiddleware(deps: HttpMiddlewareDeps): StoreMiddleware {
     body: RequestBody,
   ): { request: HttpRequest; token?: string } {
     const state = api.getState();
-    const { request } = body;
-    const url = resolveRequestUrl(request.url, {
+    return prepareRequest(body.request, {
       isNative: deps.isNative,
       applicationDirectory: deps.applicationDirectory(),
       api: state.backend.api,
+      credentials: state.credentials,
+      tokenOrigins: deps.tokenOrigins,
     });
-    const headers = requestHeaders(request.headers, url, state.credentials, deps.tokenOrigins);
-    const token = state.credentials?.access_token;
-    const carried = token !== undefined && token !== '' && mayCarryToken(url, deps.tokenOrigins);
-    return { request: { ...request, url, headers }, ...(carried ? { token } : {}) };
   }
 
   async function send(request: HttpRequest): Promise<HttpResponse> {

@@ -9,12 +9,12 @@ import {
   isRecord,
   type Action,
   type AppState,
-  type Credentials,
   type PlainRecord,
   type StateReducer,
   type UserInfo,
 } from '../types';
 import { CREDENTIALS_KEY } from './appReducer';
+import { textCredentials } from '../credentialsKey';
 
 /** The persistent key of the user's profile. */
 export const USER_INFO_KEY = 'userInfo';
@@ -53,15 +53,7 @@ export interface UserReducerDeps {
   appActions?: () => UserReducerActions;
 }
 
-/** The credentials as the state holds them: the text fields of the record, in a new record. */
-export function textCredentials(value: unknown): Credentials {
-  if (!isRecord(value)) return {};
-  return Object.fromEntries(
-    Object.entries(value).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string',
-    ),
-  );
-}
+export { textCredentials };
 
 /** A new profile record: a copy of the stored one, or an empty one. */
 export function profileOf(value: unknown): UserInfo {

@@ -61,6 +61,8 @@ describe('deviceAlerts', () => {
     const { screen, ruleActions } = await mountAlerts([
       ruleEntry({ id: 'co2', status: { status: 'fired', since: SINCE } }),
     ]);
+    // The menu's code loads with the first alert line.
+    await vi.dynamicImportSettled();
     await screen.get('[data-action="snooze"]').trigger('click');
     await flushPromises();
     clickElement(`[data-snooze="${length}"]`);

@@ -1,0 +1,2 @@
+/** The signed-in user's profile. */
+export const PROFILE_URL = '/api/v1/users/info';
