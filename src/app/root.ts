@@ -6,22 +6,11 @@ import { ref, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { createAppActions, type AppActions } from '../actions/appActions';
 import { appFileAddress, createLicenceLoader, LICENCES_FILE } from '../actions/appFiles';
-import { createDeviceActions, DETAILS_STATE, type DeviceActions } from '../actions/deviceActions';
-import { createLocalRuleKeeper } from '../actions/localRuleKeeper';
-import { createRuleActions, type RuleActions } from '../actions/ruleActions';
-import type { RuleEventRecord } from '../common/rules';
-import {
-  createRuleNotifier,
-  type AlertNotice,
-  type NotificationChannel,
-} from '../services/notifications';
-import {
-  createLocalRulesStore,
-  localRulesBackend,
-  type LocalRulesStore,
-} from '../services/storage/localRules';
-import { accountDigest } from '../services/storage/offlineCopy';
-import { alertText } from '../shared/ruleAdvice';
+import { createDeviceActions, type DeviceActions } from '../actions/deviceActions';
+import { lazyRuleActions } from '../actions/lazyRuleActions';
+import type { RuleActions } from '../actions/ruleActions';
+import type { LocalRulesStore } from '../services/storage/localRules';
+import type { RulePlatform } from './ruleServices';
 import { createUserActions, type UserActions } from '../actions/userActions';
 import { createAlertDialog, type DialogCreator } from '../shared/alertDialog';
 import {
@@ -115,25 +104,17 @@ export interface RootOptions {
   offlineCopies?: OfflineCopyStore;
   /** Where the grouped entries wait for the page's idle time; written at once without it (tests). */
   logQueue?: IdleQueue;
-  /** Where the rules are kept against a backend without rules; in memory when none is given. */
-  localRules?: LocalRulesStore;
-  /** The system's notifications; none at all when none is given (tests). */
-  notifications?: NotificationChannel;
-  /** Whether the user sees the page now; always, when not given. */
-  pageVisible?: () => boolean;
+  /**
+   * Where the rules are kept against a backend without rules, and how alerts are notified; in
+   * memory and without notifications when none is given (tests).
+   */
+  rulePlatform?: RulePlatform;
   /** The toolkit's dialogs, loaded with the first one. */
   dialogs: DialogCreator;
   /** The configuration and the HTTP client when the start made them already; made here otherwise. */
   config?: AppConfig;
   http?: HttpClient;
 }
-
-/** Where there are no system notifications at all. */
-const NO_NOTIFICATIONS: NotificationChannel = {
-  permission: () => 'unsupported',
-  request: () => Promise.resolve('unsupported'),
-  show: () => Promise.resolve(),
-};
 
 /** A value made by `make` on first read, then shared. */
 function lazy<T>(make: () => T): () => T {
@@ -160,9 +141,7 @@ export function createAppRoot({
   persistent,
   offlineCopies,
   logQueue,
-  localRules,
-  notifications = NO_NOTIFICATIONS,
-  pageVisible = () => true,
+  rulePlatform = {},
   dialogs,
   ...made
 }: RootOptions): AppRoot {
@@ -186,8 +165,10 @@ export function createAppRoot({
     return readings;
   });
 
-  const localRuleStore = lazy(
-    () => localRules ?? createLocalRulesStore(localRulesBackend(undefined), console),
+  // The rules' code loads on first use: once a signed-in user's device list is in.
+  const ruleModule = lazy(() => import('./ruleServices'));
+  const localRuleStore = lazy((): Promise<LocalRulesStore> =>
+    ruleModule().then((module) => module.localRulesStore(rulePlatform)),
   );
 
   const perRun = lazy(() => createPerRunStore(win, console));
@@ -204,7 +185,7 @@ export function createAppRoot({
             void offlineReadings().forget();
             // The rules kept on the phone go with the account, like its last readings.
             void localRuleStore()
-              .clear()
+              .then((kept) => kept.clear())
               .catch(() => undefined);
           }
           // Signed out: requests still under way end without a toast.
@@ -278,7 +259,7 @@ export function createAppRoot({
           protectedStore.settled(),
           offlineReadings().forget(),
           localRuleStore()
-            .clear()
+            .then((kept) => kept.clear())
             .catch(() => undefined),
         ]);
       },
@@ -342,45 +323,19 @@ export function createAppRoot({
     }),
   );
 
-  /** A notification's texts and the device's address for an event whose rule the state holds. */
-  const describeEvent = (event: RuleEventRecord): AlertNotice | undefined => {
-    const state = store().getState();
-    const rule = state.rules?.find((one) => one.id === event.ruleId);
-    if (rule === undefined) return undefined;
-    const device = state.devices?.find((one) => one.id === event.device);
-    const name = typeof device?.name === 'string' ? device.name : '';
-    const lang = state.lang ?? 'en';
-    const text = alertText(event, rule, name, translate, lang);
-    const address = router().resolve({ name: DETAILS_STATE, params: { deviceId: event.device } });
-    return {
-      id: event.id,
-      tag: `rule-${event.ruleId}`,
-      title: text.title,
-      body: text.body,
-      url: new URL(address.href, win.location.href).href,
-      deviceId: event.device,
-    };
-  };
   const ruleActions = lazy((): RuleActions =>
-    createRuleActions({
-      storeWrapper: store().storeWrapper,
-      local: createLocalRuleKeeper({
-        store: localRuleStore(),
-        account: () => accountDigest(store().getState().credentials),
-        // Through the device settings requests, as the settings panel changes them.
-        applySetting: (device, { setting, value }) => {
-          const type = typeof device.type === 'string' ? device.type : 'qev';
-          return setting === 'standby'
-            ? deviceActions().setStandby(device.id, type, value === true)
-            : deviceActions().setBrightness(device.id, type, Number(value));
-        },
-      }),
-      notifier: createRuleNotifier({
-        channel: notifications,
-        visible: pageVisible,
-        describe: describeEvent,
-      }),
-      persistent,
+    lazyRuleActions(async () => {
+      const [module, localStore] = await Promise.all([ruleModule(), localRuleStore()]);
+      return module.createRuleServices({
+        store: store(),
+        router: router(),
+        translate,
+        persistent,
+        deviceActions: () => deviceActions(),
+        localStore,
+        platform: rulePlatform,
+        pageAddress: () => win.location.href,
+      });
     }),
   );
 

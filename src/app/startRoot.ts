@@ -15,9 +15,7 @@ import { nextTask } from '../shared/nextTask';
 import { CREDENTIALS_KEY } from '../store/credentialsKey';
 import { textCredentials } from '../store/reducers/userReducer';
 import type { Credentials } from '../store/types';
-import { createBrowserChannel, createNativeChannel } from '../services/notifications';
 import type { NativeBridge } from '../services/nativeBridge';
-import { createLocalRulesStore, localRulesBackend } from '../services/storage/localRules';
 import { preloadScreens } from './lazyScreens';
 import { listenForNotificationTaps } from './notificationTaps';
 import { watchRules, type RuleWatch } from './ruleWatch';
@@ -110,7 +108,7 @@ export function preloadScreensAt(
 
 export interface StartRootOptions extends Omit<
   RootOptions,
-  'logActions' | 'win' | 'bridge' | 'notifications' | 'localRules'
+  'logActions' | 'win' | 'bridge' | 'rulePlatform'
 > {
   app: App;
   win: Window;
@@ -133,12 +131,13 @@ export async function startRoot({
   const root = createAppRoot({
     ...rootOptions,
     logActions: true,
-    // Beside the offline copy, the rules kept on the phone against a backend without rules.
-    localRules: createLocalRulesStore(localRulesBackend(win.indexedDB), console),
-    notifications: bridge.isNative
-      ? createNativeChannel(bridge.localNotifications)
-      : createBrowserChannel(win),
-    pageVisible: () => win.document.visibilityState === 'visible',
+    // Beside the offline copy, the rules kept on the phone against a backend without rules; alerts
+    // notified through the shell's plug-in or the browser's service worker.
+    rulePlatform: {
+      indexedDB: win.indexedDB,
+      ...(bridge.isNative ? { localNotifications: bridge.localNotifications } : { page: win }),
+      visible: () => win.document.visibilityState === 'visible',
+    },
   });
 
   // The store and the app actions exist before any screen: the first screen finds its state, and

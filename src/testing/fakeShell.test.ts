@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAKE_KEYBOARD_MODULE, installFakeShell, type FakeBrowserEvent } from './fakeShell';
-import { KEYBOARD_MODULE } from '../services/nativeBridge';
+import {
+  FAKE_KEYBOARD_MODULE,
+  FAKE_LOCAL_NOTIFICATION_MODULE,
+  installFakeShell,
+  type FakeBrowserEvent,
+} from './fakeShell';
+import {
+  createNativeBridge,
+  KEYBOARD_MODULE,
+  LOCAL_NOTIFICATION_MODULE,
+} from '../services/nativeBridge';
 
 function host() {
   return { document: new EventTarget() } as { cordova?: unknown; document: EventTarget };
@@ -11,6 +20,24 @@ describe('fake shell', () => {
     expect(FAKE_KEYBOARD_MODULE).toBe(KEYBOARD_MODULE);
     const shell = installFakeShell(host());
     expect(shell.bridge.require(KEYBOARD_MODULE)).toBe(shell.keyboard);
+  });
+
+  it("publishes the local notifications under the bridge's name, and taps them as the user", () => {
+    expect(FAKE_LOCAL_NOTIFICATION_MODULE).toBe(LOCAL_NOTIFICATION_MODULE);
+    const page = host();
+    const shell = installFakeShell(page);
+    const bridge = createNativeBridge(page, { log: vi.fn(), error: vi.fn() });
+    expect(bridge.localNotifications).toBe(shell.localNotifications);
+    const tapped = vi.fn();
+    bridge.localNotifications.on('click', tapped);
+    bridge.localNotifications.schedule({
+      id: 3,
+      title: 'Bedroom',
+      text: 'CO₂',
+      data: { deviceId: 'd1' },
+    });
+    shell.localNotifications.tap(3);
+    expect(tapped).toHaveBeenCalledWith({ data: { deviceId: 'd1' } });
   });
 
   it("behaves like the shell's registry: factories run once, unknown and repeated names throw", () => {

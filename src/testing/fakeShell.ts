@@ -1,12 +1,53 @@
 /**
  * A stand-in for the phone shell: puts a bridge object on a window the way the shell does, with the
- * keyboard plug-in, the installation directory and an in-app browser whose windows the test drives.
+ * keyboard and local notifications plug-ins, the installation directory and an in-app browser
+ * whose windows the test drives.
  * It imports nothing, so the browser tests can bundle it into a page's init script.
  */
 
 /** Must stay equal to the bridge's `KEYBOARD_MODULE`; the tests check that. */
 export const FAKE_KEYBOARD_MODULE = 'cordova-plugin-keyboard.keyboard';
+/** Must stay equal to the bridge's `LOCAL_NOTIFICATION_MODULE`; the tests check that. */
+export const FAKE_LOCAL_NOTIFICATION_MODULE = 'cordova-plugin-local-notification.LocalNotification';
 export const FAKE_APPLICATION_DIRECTORY = 'file:///android_asset/';
+
+/** The local notifications plug-in: allowed once asked, and it keeps what it was to show. */
+export interface FakeLocalNotifications {
+  granted: boolean;
+  readonly scheduled: { id: number; title: string; text: string; data?: unknown }[];
+  hasPermission(callback: (granted: boolean) => void): void;
+  requestPermission(callback: (granted: boolean) => void): void;
+  schedule(notification: { id: number; title: string; text: string; data?: unknown }): void;
+  on(event: 'click', listener: (notification: { data?: unknown }) => void): void;
+  /** Taps the notification shown with this id, as the user would. */
+  tap(id: number): void;
+}
+
+function createFakeLocalNotifications(): FakeLocalNotifications {
+  const listeners: ((notification: { data?: unknown }) => void)[] = [];
+  const notifications: FakeLocalNotifications = {
+    granted: false,
+    scheduled: [],
+    hasPermission(callback) {
+      callback(notifications.granted);
+    },
+    requestPermission(callback) {
+      notifications.granted = true;
+      callback(true);
+    },
+    schedule(notification) {
+      notifications.scheduled.push(notification);
+    },
+    on(_event, listener) {
+      listeners.push(listener);
+    },
+    tap(id) {
+      const shown = notifications.scheduled.find((one) => one.id === id);
+      if (shown) for (const listener of listeners) listener({ data: shown.data });
+    },
+  };
+  return notifications;
+}
 
 export type FakeBrowserEventName = 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
 
@@ -73,6 +114,7 @@ export interface FakeShellHost {
 export interface FakeShell {
   readonly bridge: FakeBridge;
   readonly keyboard: FakeKeyboard;
+  readonly localNotifications: FakeLocalNotifications;
   /** Every window opened so far, oldest first. */
   readonly opened: readonly FakeBrowserWindow[];
   /** Sends the shell's ready event to the document. */
@@ -169,6 +211,10 @@ export function installFakeShell(host: FakeShellHost, options: FakeShellOptions 
   registry.define(FAKE_KEYBOARD_MODULE, (_require, _exports, module) => {
     module.exports = keyboard;
   });
+  const localNotifications = createFakeLocalNotifications();
+  registry.define(FAKE_LOCAL_NOTIFICATION_MODULE, (_require, _exports, module) => {
+    module.exports = localNotifications;
+  });
   const bridge: FakeBridge = {
     ...registry,
     InAppBrowser: {
@@ -185,6 +231,7 @@ export function installFakeShell(host: FakeShellHost, options: FakeShellOptions 
   return {
     bridge,
     keyboard,
+    localNotifications,
     opened,
     fireDeviceReady() {
       host.document.dispatchEvent(new Event('deviceready'));
