@@ -206,7 +206,11 @@ describe('the days of a zone', () => {
           expect(dayStarts(from, to, zone)).toEqual(expected);
         },
       ),
-      { numRuns: 60 },
+      {
+        numRuns: 60,
+        // A change of the clocks in the weeks before `from` once moved the first day by one.
+        examples: [['Australia/Lord_Howe', Date.UTC(2034, 4, 6, 13), 1]],
+      },
     );
   });
 });

@@ -267,7 +267,9 @@ export function dayStarts(from: number, to: number, timeZone: string): number[] 
   const segments = offsetsOver(from - DAY_MS, to + 2 * DAY_MS, timeZone);
   const starts: number[] = [];
   let segment = 0;
-  const first = segments[0]?.offset ?? 0;
+  // The segments may begin well before `from` (they are kept for a wider span): the first day is
+  // that of `from`'s own wall clock, not of the first segment's.
+  const first = zoneOffset(from, timeZone);
   // Midnights on the wall clock, as ms since 1970 of that clock.
   let wall = Math.floor((from + first) / DAY_MS) * DAY_MS;
   for (;;) {
