@@ -21,6 +21,7 @@ import {
   type Span,
 } from './m4';
 import type { ChartMode, ChartSeries } from './types';
+import { formatterFor } from './zonedDate';
 
 /** Lines and areas are drawn as band and mean in the range modes; columns stay columns. */
 export function drawsBand(series: Pick<ChartSeries, 'kind'>, mode: ChartMode): boolean {
@@ -177,24 +178,9 @@ const MINUTE_MS = 60_000;
 /** Offsets are found for this much more than asked, so new data of about the same span reuses them. */
 const OFFSET_MARGIN_MS = 60 * DAY_MS;
 
-const wallFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** The zone's wall clock at `time` minus UTC, in ms (Berlin in winter: one hour). */
 export function zoneOffset(time: number, timeZone: string): number {
-  let format = wallFormats.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    wallFormats.set(timeZone, format);
-  }
+  const format = formatterFor(timeZone);
   const field: Record<string, number> = {};
   for (const part of format.formatToParts(time)) field[part.type] = Number(part.value);
   const wall = Date.UTC(

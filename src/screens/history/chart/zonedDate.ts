@@ -7,7 +7,8 @@
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
+/** The zone's one wall-clock formatter, made on first use. */
+export function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let found = formatters.get(timeZone);
   if (found === undefined) {
     found = new Intl.DateTimeFormat('en-US', {
