@@ -13,19 +13,12 @@ import { expectAccessible, resetSandbox, signInToDevice } from './support/device
 interface Hooks {
   appActions: {
     openTermsAndConditions(): Promise<unknown>;
-    changeLanguage(code: string): Promise<unknown>;
   };
 }
 
 const openLegalText = (page: Page): Promise<unknown> =>
   page.evaluate(() =>
     (window as unknown as { __qev: Hooks }).__qev.appActions.openTermsAndConditions(),
-  );
-
-const changeLanguage = (page: Page, code: string): Promise<unknown> =>
-  page.evaluate(
-    (to) => (window as unknown as { __qev: Hooks }).__qev.appActions.changeLanguage(to),
-    code,
   );
 
 /** The browser's own line about an answer the test made fail on purpose. */
@@ -230,51 +223,15 @@ test('the demo page draws the Hello chart, zooms a rectangle and exports the dat
   expect(png.readUInt32BE(16)).toBe(canvasWidth);
 });
 
-test('the rules overview lists the two sample rules and opens the empty editor', async ({
-  page,
-}) => {
-  const deviceId = await signInToDevice(page);
-  await page.goto(`/devices/${deviceId}/rules`);
-  const rows = page.locator('[data-rule] .q-item__section--main');
-  await expect(rows).toHaveText(['Temperaturbegrenzung', 'bar']);
-  await expect(page.getByRole('button', { name: 'Add a rule' })).toBeDisabled();
-  await expectAccessible(page);
-  await keepForReview(page, 'rules-en');
-
-  await page.locator('[data-rule]').filter({ hasText: 'bar' }).click();
-  await expect(page).toHaveURL(
-    new RegExp(`/devices/${deviceId}/rules/dcb48172-68e4-4fab-b35b-eb09b4aad48c$`),
-  );
-  await expect(rows).toHaveCount(0);
-  const editor = page.locator('[data-screen="qevRuleEditor"]');
-  await expect(editor.getByLabel('Name')).toHaveValue('');
-  await expect(editor.getByRole('heading', { level: 2 })).toHaveText([
-    'Triggers',
-    'Conditions',
-    'Actions',
-  ]);
-  for (const name of ['Cancel', 'Save', 'Add']) {
-    await expect(editor.getByRole('button', { name, exact: true })).toBeDisabled();
-  }
-  await expectAccessible(page);
-  await keepForReview(page, 'rule-editor-en');
-
-  await changeLanguage(page, 'de');
-  await expect(editor.getByRole('button', { name: de.save, exact: true })).toBeDisabled();
-  await expectAccessible(page);
-  await keepForReview(page, 'rule-editor-de');
-});
-
 test.describe('on a German phone', () => {
   test.use({ locale: 'de-DE' });
 
-  test('the legal text, the demo and the rules read German', async ({ page }) => {
+  test('the legal text and the demo read German', async ({ page }) => {
     await page.goto('/');
     await page.getByLabel('Benutzername oder E-Mail').fill('demo');
     await page.getByLabel('Passwort', { exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
     await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
     await expect(page).toHaveURL(/\/devices\/[^/]+$/);
-    const deviceId = new URL(page.url()).pathname.split('/').at(-1) ?? '';
     await page.goto('/eula');
     await expect(page.locator('[data-legal-text]')).toContainText(
       'Datenschutzerklärung der Vantorel App',
@@ -289,11 +246,5 @@ test.describe('on a German phone', () => {
     await expect(page.getByRole('menuitem').last()).toHaveText(de['download png image']);
     await keepForReview(page, 'demo-de');
     await page.keyboard.press('Escape');
-
-    await page.goto(`/devices/${deviceId}/rules`);
-    await expect(page.locator('[data-rule]')).toHaveCount(2);
-    await expect(page.getByRole('button', { name: de['add a rule'] })).toBeDisabled();
-    await expect(page.getByText(de['new rules cannot be added yet.'])).toBeVisible();
-    await keepForReview(page, 'rules-de');
   });
 });

@@ -254,6 +254,9 @@ test.describe('sign-in in the browser build', () => {
       data: { username: 'demo', ttlSeconds: 1 },
     });
     const { access_token: shortLived } = (await minted.json()) as { access_token: string };
+    // Logged from here: any request of the app's own (a refresh, the alerts' watch) may meet the
+    // 401 first and start the sign-in before the test asks.
+    const visited = addressLog(page);
     await page.evaluate(async (token) => {
       const hooks = (window as unknown as { __qev: Hooks }).__qev;
       const credentials = { ...hooks.getState().credentials, access_token: token };
@@ -271,7 +274,6 @@ test.describe('sign-in in the browser build', () => {
       )
       .toBe(401);
 
-    const visited = addressLog(page);
     await page.evaluate(() => {
       (window as unknown as { __qev: Hooks }).__qev.userActions.fetchUserInfo();
     });
