@@ -163,6 +163,9 @@ test.describe('on a German phone', () => {
     await page.goto(`/devices/${deviceId}/rules`);
     const suggestion = overview(page).locator('[data-suggestion="co2.higher"]');
     await expect(suggestion).toContainText('CO₂ zu hoch');
+    await expect(overview(page).locator('[data-suggestion="temperature.higher"]')).toContainText(
+      'Temperaturbegrenzung',
+    );
     await suggestion.getByRole('button', { name: /Einschalten/ }).click();
     await expect(overview(page).locator('[data-rule]')).toContainText('höher als 2.433 ppm');
     await keepForReview(page, 'rules-de');

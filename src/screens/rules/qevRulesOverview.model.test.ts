@@ -152,11 +152,12 @@ describe('ruleTarget', () => {
 });
 
 describe('suggestions', () => {
-  it('offers "enters bad" at each end of the scale that has a bad range, and none for temperature', () => {
+  it('offers "enters bad" at each end of the scale that has a bad range, and the temperature limit', () => {
     expect(suggestions(rulesDevice(), []).map(({ key, limit }) => [key, limit])).toEqual([
       ['iaq.higher', 200],
       ['tvoc.higher', 15.52],
       ['co2.higher', 2433],
+      ['temperature.higher', 26],
       ['humidity.lower', 30],
       ['humidity.higher', 70],
       ['airPressure.lower', 970],
@@ -202,6 +203,25 @@ describe('suggestions', () => {
     expect(suggestions(device, []).map(({ key, limit }) => [key, limit])).toEqual(keys);
   });
 
+  it('names the temperature limit itself and offers it once, where the room has no bad warm end', () => {
+    const sample = suggestions(rulesDevice({ sensors: ['temperature'] }), []);
+    expect(sample.map(({ key, limit, name }) => [key, limit, name])).toEqual([
+      ['temperature.higher', 26, 'Temperature limit'],
+    ]);
+    const hot = rulesDevice({
+      sensors: ['temperature'],
+      ranges: {
+        temperature: [
+          { type: 'good', bounds: [-10, 24] },
+          { type: 'bad', bounds: [null, 50] },
+        ],
+      },
+    });
+    expect(suggestions(hot, []).map(({ key, limit, name }) => [key, limit, name])).toEqual([
+      ['temperature.higher', 24, undefined],
+    ]);
+  });
+
   it('leaves out what the device already watches in that direction, on its own rules only', () => {
     const device = rulesDevice({ sensors: ['co2', 'humidity'] });
     const rules = [
@@ -233,6 +253,8 @@ describe('suggestions', () => {
       'iaq.higher': { ...usual, quietHours: night, reset: 190 },
       'tvoc.higher': { ...usual, quietHours: night, reset: 15.02 },
       'co2.higher': { ...usual, quietHours: night, reset: 2333 },
+      // Warmer than 26 °C lies in "warm": re-armed where "good" ends.
+      'temperature.higher': { ...usual, quietHours: night, reset: 24 },
       'humidity.lower': { ...usual, quietHours: night, reset: 33 },
       'humidity.higher': { ...usual, quietHours: night, reset: 67 },
       'airPressure.lower': { ...usual, quietHours: night, reset: 972 },

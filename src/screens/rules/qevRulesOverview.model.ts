@@ -145,7 +145,21 @@ export interface Suggestion {
   condition: Comparison;
   /** Where "bad" begins. */
   limit: number;
+  /** The source text of its own name, where it has one; else named after the sensor. */
+  name?: string;
 }
+
+/**
+ * The sample rule every room with a temperature reading is offered: warmer than 26 °C. Temperature
+ * has no "bad" range by default, so it is not found at an end of the scale.
+ */
+export const TEMPERATURE_LIMIT: Readonly<Suggestion> = {
+  key: 'temperature.higher',
+  sensor: 'temperature',
+  condition: 'higher',
+  limit: 26,
+  name: 'Temperature limit',
+};
 
 /** The source texts of the suggested rules' names; `{0}` is the sensor's name. */
 export const SUGGESTION_NAMES: Readonly<Record<Comparison, string>> = {
@@ -155,7 +169,8 @@ export const SUGGESTION_NAMES: Readonly<Record<Comparison, string>> = {
 
 /**
  * The ready rules for the device: for every sensor whose room has a "bad" range at an end of its
- * scale, "enters bad"; none where the device already has a rule on that sensor in that direction.
+ * scale, "enters bad", and the temperature limit; none where the device already has a rule on that
+ * sensor in that direction.
  */
 export function suggestions(device: RulesDevice, rules: readonly RuleListEntry[]): Suggestion[] {
   const taken = new Set(
@@ -167,10 +182,16 @@ export function suggestions(device: RulesDevice, rules: readonly RuleListEntry[]
     const ranges = rangesOf(device, sensor);
     if (ranges === undefined) return [];
     const { min, max } = RULE_SENSORS[sensor];
-    return badEnds(ranges)
+    const found: Suggestion[] = badEnds(ranges)
       .filter(({ limit }) => Number.isFinite(limit) && limit >= min && limit <= max)
-      .map(({ condition, limit }) => ({ key: `${sensor}.${condition}`, sensor, condition, limit }))
-      .filter((suggestion) => !taken.has(suggestion.key));
+      .map(({ condition, limit }) => ({ key: `${sensor}.${condition}`, sensor, condition, limit }));
+    if (
+      sensor === TEMPERATURE_LIMIT.sensor &&
+      !found.some(({ key }) => key === TEMPERATURE_LIMIT.key)
+    ) {
+      found.push({ ...TEMPERATURE_LIMIT });
+    }
+    return found.filter((suggestion) => !taken.has(suggestion.key));
   });
 }
 
