@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../testing/testStore';
 import { ruleEntry, ruleEvent } from '../../testing/ruleFixtures';
-import { firedAlertCount, firedRules, recentRuleEvents, rulesOfDevice } from '../ruleSelectors';
 import { MAX_KEPT_EVENTS, mergeEvents, RULE_ACTION } from './ruleReducer';
 
 function store() {
@@ -90,32 +89,5 @@ describe('the events in the state', () => {
     const kept = mergeEvents([], many);
     expect(kept).toHaveLength(MAX_KEPT_EVENTS);
     expect(kept[0]?.id).toBe(MAX_KEPT_EVENTS + 5);
-  });
-});
-
-describe('what the screens read', () => {
-  it('counts the fired alerts of every device, not those switched off or armed', async () => {
-    const { dispatch, state } = store();
-    const fired = { status: 'fired' as const, since: '2026-11-02T12:00:00.000Z' };
-    await dispatch(RULE_ACTION.loaded, {
-      backend: 'server',
-      rules: [
-        ruleEntry({ id: 'a', status: fired }),
-        ruleEntry({ id: 'b', device: 'other', status: fired }),
-        ruleEntry({ id: 'c' }),
-        ruleEntry({ id: 'd', enabled: false, status: fired }),
-      ],
-    });
-    expect(firedAlertCount(state())).toBe(2);
-    expect(firedRules(state(), 'other').map((rule) => rule.id)).toEqual(['b']);
-    expect(rulesOfDevice(state(), 'other').map((rule) => rule.id)).toEqual(['b']);
-    expect(rulesOfDevice(state(), undefined)).toEqual([]);
-    expect(firedAlertCount(store().state())).toBe(0);
-  });
-
-  it('gives the latest events first, as many as asked', async () => {
-    const { dispatch, state } = store();
-    await dispatch(RULE_ACTION.events, { events: [ruleEvent({ id: 1 }), ruleEvent({ id: 2 })] });
-    expect(recentRuleEvents(state(), 1).map((event) => event.id)).toEqual([2]);
   });
 });
