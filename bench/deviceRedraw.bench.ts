@@ -15,7 +15,8 @@
  * Run with `npx tsx bench/deviceRedraw.bench.ts`; prints tables and asserts nothing. It measures the
  * state as the builds for users keep it, not frozen; `--frozen` measures the sandbox build, which
  * freezes it, and `--profile` writes a CPU profile of the timed answers (unminified) into the output
- * folder and prints the functions that took the most time themselves.
+ * folder and prints the functions that took the most time themselves. `--alert` first fires a CO₂
+ * alert on the open device, so every timed redraw has the alert line above the readings.
  */
 import { runBench, withBenchApp } from './benchApp';
 import { randomBytes } from 'node:crypto';
@@ -37,6 +38,7 @@ const WARM_UP = 20;
 const SAMPLES = 300;
 const UNCHANGED = 50;
 const PROFILED_FUNCTIONS = 25;
+const WITH_ALERT = process.argv.includes('--alert');
 
 /** A device's answer to GET /v1/values, as the app asks for it. */
 interface ValuesRecord {
@@ -284,6 +286,50 @@ function selfTimes(profile: CpuProfile): Record<string, string>[] {
     }));
 }
 
+type BenchSandbox = Awaited<ReturnType<typeof buildSandbox>>;
+
+/**
+ * Fires a CO₂ alert on the device: a rule for above 1,500 ppm, then readings of 3,000 ppm from 11
+ * minutes ago and now, and a reload, after which the page shows the alert line.
+ */
+async function fireAlert(
+  page: Page,
+  sandbox: BenchSandbox,
+  deviceId: string,
+  token: string,
+): Promise<void> {
+  const created = await sandbox.app.inject({
+    method: 'POST',
+    url: '/v1/rules/create',
+    headers: { authorization: `Bearer ${token}` },
+    payload: {
+      name: 'Stale air',
+      device: deviceId,
+      triggers: [{ device: deviceId, sensor: 'co2', event: 'change' }],
+      condition: [
+        {
+          device: deviceId,
+          sensor: 'co2',
+          condition: 'higher',
+          parameters: [{ value: 1500, unit: 'ppm' }],
+        },
+      ],
+      quietHours: null,
+    },
+  });
+  if (created.statusCode !== 201) throw new Error(`the rule was refused: ${created.body}`);
+  for (const ageMinutes of [11, 0]) {
+    const set = await sandbox.app.inject({
+      method: 'POST',
+      url: `/control/devices/${deviceId}/state`,
+      payload: { values: { co2: 3000 }, ageMinutes },
+    });
+    if (set.statusCode !== 200) throw new Error(`the reading was refused: ${set.body}`);
+  }
+  await page.reload();
+  await page.locator('.device-details .device-alerts__line').waitFor();
+}
+
 async function main(): Promise<void> {
   const setup = benchBuild();
   const password = randomBytes(12).toString('base64url');
@@ -295,6 +341,7 @@ async function main(): Promise<void> {
       SANDBOX_HISTORY_DAYS: '1',
       SANDBOX_LOG_LEVEL: 'silent',
       SANDBOX_DEMO_PASSWORD: password,
+      SANDBOX_CONTROL: WITH_ALERT ? '1' : '',
     }),
     simulate: false,
   });
@@ -307,6 +354,7 @@ async function main(): Promise<void> {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const deviceId = await signIn(page, password);
       const token = await sandbox.mintAccessToken('demo');
+      if (WITH_ALERT) await fireAlert(page, sandbox, deviceId, token);
       const answer = await sandbox.app.inject({
         url: `/v1/values?deviceId=${deviceId}&type=qev&resolveState=true&resolveTrend=true`,
         headers: { authorization: `Bearer ${token}` },
@@ -330,7 +378,8 @@ async function main(): Promise<void> {
 
       process.stdout.write(
         `\nDevice details redraw after DEVICE_VALUES, ${String(DEVICES)} devices listed, Chromium ` +
-          `${browser.version()}\n${setup.label} (target: median at most 8 ms to the DOM patched)\n`,
+          `${browser.version()}${WITH_ALERT ? ', with a fired alert shown' : ''}\n${setup.label} ` +
+          '(target: median at most 8 ms to the DOM patched)\n',
       );
       console.table([
         timingRow(
