@@ -30,7 +30,6 @@ interface Hooks {
   };
   dispatch(type: string, body?: Record<string, unknown>): Promise<unknown>;
   appActions: { OauthLogout(): Promise<unknown> };
-  userActions: { fetchUserInfo(): void };
 }
 
 function seen(page: Page): Promise<Seen> {
@@ -274,8 +273,13 @@ test.describe('sign-in in the browser build', () => {
       )
       .toBe(401);
 
+    // The request itself, not the profile action: the app asks for the profile at once when the
+    // credentials change and may have had a 200 while the short token still lived, and the action
+    // then serves that answer for a minute instead of asking again.
     await page.evaluate(() => {
-      (window as unknown as { __qev: Hooks }).__qev.userActions.fetchUserInfo();
+      void (window as unknown as { __qev: Hooks }).__qev.dispatch('USER_INFO', {
+        request: { method: 'GET', url: '/api/v1/users/info' },
+      });
     });
     // The identity server still knows this browser and sends it straight back.
     await expect.poll(() => visited.some(isCodeReturn)).toBe(true);
