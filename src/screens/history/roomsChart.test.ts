@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type PropType } from 'vue';
 import type { SeriesQuery } from '../../shared/deviceTypes';
 import { format } from '../../shared/translation';
+import { clickElement } from '../../testing/find';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import type { PlainRecord, RequestBody } from '../../store/types';
@@ -147,8 +148,7 @@ describe('roomsChart', () => {
 
     await screen.get('.rooms-chart__period').trigger('click');
     await flushPromises();
-    const month = document.querySelector<HTMLElement>('[data-period="last30Days"]');
-    month?.click();
+    clickElement('[data-period="last30Days"]');
     await flushPromises();
     expect(asked).toHaveLength(4);
     expect(chart(screen).attributes('data-loading')).toBe('true');
@@ -156,7 +156,7 @@ describe('roomsChart', () => {
 
     await screen.get('.rooms-chart__period').trigger('click');
     await flushPromises();
-    document.querySelector<HTMLElement>('[data-period="last15Days"]')?.click();
+    clickElement('[data-period="last15Days"]');
     await flushPromises();
     expect(asked).toHaveLength(6);
     // The month's replies come late: they are not drawn.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Translate } from '../../app/injection';
 import { format } from '../../shared/translation';
 import type { PlainRecord } from '../../store/types';
-import { clickElement } from '../../testing/find';
+import { clickElement, present } from '../../testing/find';
 import { mountScreen, unmountScreens } from '../../testing/mountScreen';
 import { createTestStore } from '../../testing/testStore';
 import { ROOM_RANGES } from './allRooms.testing';
@@ -116,7 +116,7 @@ describe('allRooms', () => {
 
   it('opens the device of a tapped tile', async () => {
     const { screen, deviceActions } = await openScreen();
-    await tiles(screen)[1]?.trigger('click');
+    await present(tiles(screen)[1], 'second tile').trigger('click');
     expect(deviceActions.openDevice.mock.calls).toEqual([['bath']]);
   });
 
