@@ -363,7 +363,8 @@ export function createReadingModel(sensor: SimulatedSensor): (ms: number, slot: 
 }
 
 function levelsBetween(before: WeekLevels, after: WeekLevels, hour: number): WeekLevels {
-  const share = Math.min(1, hour / LEVEL_CHANGE_HOURS);
+  if (before === after || hour >= LEVEL_CHANGE_HOURS) return after;
+  const share = hour / LEVEL_CHANGE_HOURS;
   const blend = (key: keyof WeekLevels): number => before[key] + (after[key] - before[key]) * share;
   return {
     co2: blend('co2'),
