@@ -3,6 +3,9 @@
  * people sleep, shower, cook and work at times that vary a little from day to day and differ at the
  * weekend; CO₂, humidity, TVOC and warmth rise while they do and fade afterwards; the seasons move
  * temperature and humidity, passing weather moves the pressure, and every value carries some noise.
+ * In winter the windows stay shut, so CO₂ climbs higher than in summer. A few weeks of each year are
+ * out of the ordinary: guests stay over Christmas and once in spring, a cold spell in January or
+ * February keeps every window closed, and in summer the home stands empty for a holiday.
  */
 import type { Values } from '../data/readings';
 import { localTime } from './localTime';
@@ -42,7 +45,45 @@ const Channel = {
   Gap: 5,
   Calibration: 6,
   Phase: 7,
+  Calendar: 8,
 } as const;
+
+/** What kind of week the home has: the same for every sensor of one account. */
+export type HomeWeek = 'ordinary' | 'guests' | 'coldSpell' | 'holiday';
+
+/** A stretch of days out of the ordinary, in local days since 1970-01-01, `end` exclusive. */
+interface HomeStretch {
+  kind: Exclude<HomeWeek, 'ordinary'>;
+  start: number;
+  end: number;
+}
+
+/** The unusual stretches of one calendar year; they lie where they lie in any year, give or take. */
+function stretchesOf(homeSeed: number, year: number): HomeStretch[] {
+  const first = Math.round(Date.UTC(year, 0, 1) / DAY_MS);
+  const pick = (slot: number, from: number, days: number): number =>
+    first + from + Math.floor(unit(homeSeed, Channel.Calendar, year, slot) * days);
+  const christmas = first + 356;
+  const springGuests = pick(1, 95, 50);
+  const cold = pick(2, 12, 28);
+  const holiday = pick(3, 192, 28);
+  return [
+    { kind: 'coldSpell', start: cold, end: cold + 8 },
+    { kind: 'guests', start: springGuests, end: springGuests + 7 },
+    { kind: 'holiday', start: holiday, end: holiday + 9 },
+    { kind: 'guests', start: christmas, end: christmas + 7 },
+  ];
+}
+
+/** The kind of week the home has on the local day. */
+export function homeWeekOf(homeSeed: number, day: number): HomeWeek {
+  const year = new Date(day * DAY_MS).getUTCFullYear();
+  // Christmas guests stay into the new year.
+  for (const stretch of [...stretchesOf(homeSeed, year), ...stretchesOf(homeSeed, year - 1)]) {
+    if (day >= stretch.start && day < stretch.end) return stretch.kind;
+  }
+  return 'ordinary';
+}
 
 const episode = (partial: Partial<Episode> & Pick<Episode, 'start' | 'end'>): Episode => ({
   rise: 1,
@@ -69,8 +110,51 @@ function chance(sensor: SimulatedSensor, day: number, slot: number, probability:
   return unit(sensor.seed, Channel.Schedule, day, slot, 99) < probability;
 }
 
-/** The episodes of one local day for a room of the profile. */
-export function episodesOf(sensor: SimulatedSensor, day: number, weekday: number): Episode[] {
+/** The episodes of one local day for a room of the profile, in the kind of week the home has. */
+export function episodesOf(
+  sensor: SimulatedSensor,
+  day: number,
+  weekday: number,
+  week: HomeWeek = homeWeekOf(sensor.homeSeed, day),
+): Episode[] {
+  if (week === 'holiday') return [];
+  const usual = usualEpisodes(sensor, day, weekday);
+  if (week === 'guests') return withGuests(sensor, day, usual);
+  // With every window shut against the cold, the air of each stay builds up further.
+  if (week === 'coldSpell') return usual.map((item) => ({ ...item, co2: item.co2 * 1.4 }));
+  return usual;
+}
+
+/**
+ * Guests fill the home: more breath and cooking everywhere, their child sleeps in the parents'
+ * bedroom and one of them in the study.
+ */
+function withGuests(sensor: SimulatedSensor, day: number, usual: Episode[]): Episode[] {
+  const more = sensor.profile === 'bedroom' ? 1.45 : sensor.profile === 'bathroom' ? 1.2 : 1.6;
+  const fuller = usual.map((item) => ({
+    ...item,
+    co2: item.co2 * more,
+    tvoc: item.tvoc * more,
+    humidity: item.humidity * Math.min(more, 1.3),
+  }));
+  if (sensor.profile === 'office' || sensor.profile === 'living') {
+    const bedtime = around(sensor, day, 11, 23.3, 0.5);
+    fuller.push(
+      episode({
+        start: bedtime,
+        end: 24 + around(sensor, day, 12, 8, 0.6),
+        rise: 2.5,
+        fade: 0.6,
+        co2: 1100,
+        humidity: 6,
+        temperature: 0.6,
+      }),
+    );
+  }
+  return fuller;
+}
+
+function usualEpisodes(sensor: SimulatedSensor, day: number, weekday: number): Episode[] {
   const weekend = weekday >= 5;
   const at = (slot: number, mean: number, spread: number) =>
     around(sensor, day, slot, mean, spread);
@@ -218,24 +302,75 @@ const round = (value: number, places: number): number => {
 const clamp = (value: number, min: number, max: number): number =>
   Math.min(max, Math.max(min, value));
 
+/** One local day as the model needs it: its episodes and the kind of week the home has. */
+interface ModelDay {
+  week: HomeWeek;
+  episodes: Episode[];
+}
+
+/**
+ * What the kind of week does to the air at rest: a cold spell keeps every window shut (more CO₂,
+ * drier and cooler air), an empty home on holiday lets CO₂ settle near the air outside, with
+ * little to stir it.
+ */
+interface WeekLevels {
+  co2: number;
+  co2Noise: number;
+  humidity: number;
+  temperature: number;
+}
+
+const WEEK_LEVELS: Readonly<Record<HomeWeek, WeekLevels>> = {
+  ordinary: { co2: 0, co2Noise: 8, humidity: 0, temperature: 0 },
+  guests: { co2: 0, co2Noise: 8, humidity: 0, temperature: 0 },
+  coldSpell: { co2: 150, co2Noise: 8, humidity: -7, temperature: -1.2 },
+  holiday: { co2: -15, co2Noise: 3, humidity: 0, temperature: 0 },
+};
+
+/** Hours after midnight over which one day's levels give way to the next day's. */
+const LEVEL_CHANGE_HOURS = 6;
+
 /** Computes readings of one sensor; a day's episodes are worked out once for all its readings. */
 export function createReadingModel(sensor: SimulatedSensor): (ms: number, slot: number) => Values {
-  const days = new Map<number, Episode[]>();
-  const episodesOn = (day: number, weekday: number): Episode[] => {
-    let items = days.get(day);
-    if (items === undefined) {
+  const days = new Map<number, ModelDay>();
+  const dayOf = (day: number, weekday: number): ModelDay => {
+    let item = days.get(day);
+    if (item === undefined) {
       if (days.size > 8) days.clear();
-      items = episodesOf(sensor, day, weekday);
-      days.set(day, items);
+      const week = homeWeekOf(sensor.homeSeed, day);
+      item = { week, episodes: episodesOf(sensor, day, weekday, week) };
+      days.set(day, item);
     }
-    return items;
+    return item;
   };
   return (ms, slot) => {
     const { day, hour, weekday } = localTime(sensor.timezone, ms);
-    return valuesAt(sensor, ms, slot, hour, day, [
-      [-24, episodesOn(day - 1, (weekday + 6) % 7)],
-      [0, episodesOn(day, weekday)],
-    ]);
+    const yesterday = dayOf(day - 1, (weekday + 6) % 7);
+    const today = dayOf(day, weekday);
+    return valuesAt(
+      sensor,
+      ms,
+      slot,
+      hour,
+      day,
+      [
+        [-24, yesterday.episodes],
+        [0, today.episodes],
+      ],
+      levelsBetween(WEEK_LEVELS[yesterday.week], WEEK_LEVELS[today.week], hour),
+    );
+  };
+}
+
+function levelsBetween(before: WeekLevels, after: WeekLevels, hour: number): WeekLevels {
+  if (before === after || hour >= LEVEL_CHANGE_HOURS) return after;
+  const share = hour / LEVEL_CHANGE_HOURS;
+  const blend = (key: keyof WeekLevels): number => before[key] + (after[key] - before[key]) * share;
+  return {
+    co2: blend('co2'),
+    co2Noise: blend('co2Noise'),
+    humidity: blend('humidity'),
+    temperature: blend('temperature'),
   };
 }
 
@@ -251,6 +386,7 @@ function valuesAt(
   hour: number,
   day: number,
   episodes: readonly (readonly [number, readonly Episode[]])[],
+  levels: WeekLevels,
 ): Values {
   const sum = { co2: 0, tvoc: 0, humidity: 0, temperature: 0 };
   for (const [offset, items] of episodes) {
@@ -267,6 +403,8 @@ function valuesAt(
   // 1 in the middle of January, -1 in the middle of July.
   const winter = Math.cos((2 * Math.PI * (day - 19)) / 365.2425);
   const summer = Math.max(0, -winter);
+  // How much of the time the windows stay shut: most of it in winter, little in summer.
+  const shut = (1 + winter) / 2;
   const weather = smoothNoise(sensor.homeSeed, Channel.Weather, days / 3);
   const noise = (channel: number) => gaussian(sensor.seed, Channel.Noise, slot, channel);
   const dailySwing = Math.sin((2 * Math.PI * (hour - 10)) / 24);
@@ -278,11 +416,20 @@ function valuesAt(
     3.6 * summer ** 1.5 +
     (0.4 + 1.1 * summer) * dailySwing +
     0.8 * weather +
+    levels.temperature +
     sum.temperature +
     0.08 * noise(1);
-  const humidity = 38 + (14 * (1 - winter)) / 2 + 5 * weather + sum.humidity + 0.5 * noise(2);
-  // Fresh indoor air stays above 433 ppm, the lower end of the sensor's good range.
-  const co2 = 480 + 15 * smoothNoise(sensor.seed, Channel.Season, days) + sum.co2 + 8 * noise(3);
+  const humidity =
+    38 + (14 * (1 - winter)) / 2 + 5 * weather + levels.humidity + sum.humidity + 0.5 * noise(2);
+  // Fresh indoor air stays above 433 ppm, the lower end of the sensor's good range; shut windows
+  // hold what people breathe out for longer.
+  const co2 =
+    470 +
+    50 * shut +
+    levels.co2 +
+    (15 * levels.co2Noise * smoothNoise(sensor.seed, Channel.Season, days)) / 8 +
+    (0.8 + 0.4 * shut) * sum.co2 +
+    levels.co2Noise * noise(3);
   // Stays above 1.08 mg/m³ at rest, the lower end of the sensor's good range.
   const tvoc =
     1.5 +

@@ -202,6 +202,13 @@ export type FormField =
   | 'actions'
   | 'form';
 
+/** What a typed field asks of the editor: its error to show, and word of a change and of leaving. */
+export interface FieldFeedback {
+  errorOf(field: FormField): string | undefined;
+  changed(field: FormField): void;
+  left(field: FormField): void;
+}
+
 const FIELD_OF: readonly (readonly [RegExp, FormField])[] = [
   [/^name$/, 'name'],
   [/^(triggers|condition\.0)(\.\d+)?\.sensor$/, 'sensor'],
