@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createBackLayers } from '../../app/navigationBack';
@@ -11,6 +11,11 @@ import qevInside from './qevInside.vue';
 const mainScreen = defineComponent({ name: 'mainScreen', render: () => h('p', 'main screen') });
 
 afterEach(unmountScreens);
+// The frame loads its menu, settings and drawer when they are first shown; loaded here first, a
+// slow machine cannot finish such an import after the test page is gone.
+beforeAll(() =>
+  Promise.all([import('./qevMenu.vue'), import('./qevSettings.vue'), import('./menuDrawer.vue')]),
+);
 // The layout's panels end their slide on a timer of their own (about 155 ms); one still waiting when
 // the test page is torn down would run without a document.
 afterAll(async () => {
