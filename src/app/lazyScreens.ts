@@ -11,12 +11,15 @@ export const lazyScreens = {
   licences: () => import('../screens/legal/qevLicences.vue'),
   account: () => import('../screens/account/qevAccount.vue'),
   oauthCallBack: () => {
-    // The return's screen finishes the sign-in with the browser form of the identity service: its
-    // code is asked for together with the screen's rather than once the screen has run.
+    // The return's screen finishes the sign-in with the browser form of the identity service and
+    // leads to the first device: that code is asked for together with the screen's, the identity
+    // form's first, rather than once the screen has run.
     if (!readSettings(import.meta.env).isNativeApp) {
       import('../services/identity/oauthBrowser').catch(() => undefined);
     }
-    return import('../screens/account/oauthCallBack.vue');
+    const screen = import('../screens/account/oauthCallBack.vue');
+    preloadScreens(['inside', 'inside.devices']);
+    return screen;
   },
   'account.signup': () => import('../screens/account/qevSignup.vue'),
   'account.resetPassword': () => import('../screens/account/qevResetPassword.vue'),
