@@ -32,7 +32,9 @@
  * a change apart, compare several runs, alternating the two builds.
  *
  * Run: npx tsx bench/open.bench.ts [--runs=N] [--slowdown=4,8] [--network=host,mobile]
- * [--repeat-only] [--trace] [--profile] [--offline] [--frozen]. `--trace` records a Chromium trace
+ * [--repeat-only] [--trace] [--profile] [--offline] [--frozen] [--chain]. `--chain` prints the
+ * files and requests of the last first visit in the order they were asked for, with when each was
+ * asked for and answered. `--trace` records a Chromium trace
  * of one more repeat opening from the network (from the offline copy with `--offline`) at the last
  * slowdown and network given into dist/bench-open/open.trace.json (open it in the DevTools'
  * Performance panel) and prints where its main thread spent the time, which files and requests it
@@ -260,6 +262,32 @@ function printScripts(run: Run, resources: readonly ResourceEntry[]): void {
   );
 }
 
+/**
+ * What the page of a sign-in's return asked for and when, from the sending of the sign-in form:
+ * the app's files and the identity server's and backend's answers in the order they were asked
+ * for, to see which of them wait for one another.
+ */
+function printChain(run: Run): void {
+  const until = run.record.shown ?? run.readAt;
+  const rows = (run.resources ?? [])
+    .filter((entry) => entry.startTime < until)
+    .sort((a, b) => a.startTime - b.startTime)
+    .map((entry) => {
+      const url = new URL(entry.name);
+      return {
+        asked: entry.startTime.toFixed(0),
+        answered: entry.responseEnd.toFixed(0),
+        'KB on the wire': (entry.encodedBodySize / 1024).toFixed(1),
+        what: `${url.origin === TARGET.appOrigin ? '' : 'sandbox '}${url.pathname}`.slice(0, 70),
+      };
+    });
+  process.stdout.write(
+    `\nOne first visit's requests until the readings were shown at ${until.toFixed(0)} ms ` +
+      '(ms from the sending of the sign-in form)\n',
+  );
+  console.table(rows);
+}
+
 function printProfile(run: Run, profile: CpuProfile): void {
   writeFileSync(PROFILE_FILE, JSON.stringify(profile));
   const ms = (value: number): string => value.toFixed(1);
@@ -343,6 +371,7 @@ async function main(): Promise<void> {
       await signInPage.close();
 
       const measured: Measured[] = [];
+      let lastFirstVisit: Run | undefined;
       for (const slowdown of slowdowns)
         for (const network of networks) {
           const conditions: Conditions = { slowdown, network };
@@ -377,7 +406,10 @@ async function main(): Promise<void> {
             if (round === 0) continue;
             network_.push(fromNetwork.run);
             offline.push(fromCopy.run);
-            if (firstVisit) first.push(firstVisit);
+            if (firstVisit) {
+              first.push(firstVisit);
+              lastFirstVisit = firstVisit;
+            }
           }
           measured.push(
             { conditions, open: 'repeat, from the network', runs: network_ },
@@ -386,6 +418,7 @@ async function main(): Promise<void> {
           if (firstVisits) measured.push({ conditions, open: 'first visit', runs: first });
         }
       printResults(measured, runs, browser.version(), setup.label);
+      if (args.includes('--chain') && lastFirstVisit) printChain(lastFirstVisit);
       const traced: Conditions = {
         slowdown: slowdowns[slowdowns.length - 1] ?? CPU_SLOWDOWN,
         network: networks[networks.length - 1] ?? HOST_NETWORK,

@@ -31,6 +31,8 @@ export interface Run extends RequestCounts {
   record: OpenRecord;
   /** When the record was read: the end of the wait when nothing was shown. */
   readAt: number;
+  /** A first visit's files and requests of the sign-in's return page, from its Resource Timing. */
+  resources?: ResourceEntry[];
 }
 
 /** A file or request of the opening, from the page's Resource Timing. */
@@ -231,10 +233,11 @@ export async function openFirstVisit(
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.waitForURL((url) => url.origin === target.appOrigin, { waitUntil: 'commit' });
     await waitUntilShown(session);
-    const [record, readAt] = await page.evaluate<[OpenRecord, number]>(
-      `[window.${RECORD_GLOBAL}, performance.now()]`,
+    const [record, readAt, resources] = await page.evaluate<[OpenRecord, number, ResourceEntry[]]>(
+      `[window.${RECORD_GLOBAL}, performance.now(), ` +
+        `performance.getEntriesByType('resource').map((entry) => entry.toJSON())]`,
     );
-    return { refused: 0, answered: 0, record, readAt };
+    return { refused: 0, answered: 0, record, readAt, resources };
   } finally {
     await context.close();
   }

@@ -455,6 +455,26 @@ test.describe('sign-in in the browser build', () => {
     await expect.poll(() => profileAnswers).toEqual([200]);
   });
 
+  test('the return asks for the device list and the discovery document once each', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(AT_SIGN_IN);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/v1/devices' || pathname.endsWith('/.well-known/openid-configuration')) {
+        asked.push(pathname);
+      }
+    });
+    await signInAtServer(page);
+    await expect(page).toHaveURL(AT_DEVICE);
+    await expect(page.locator('.device-details [data-reading]').first()).toBeVisible();
+    // Late askers (the frame, the steps after storing the credentials) would have asked by now.
+    await page.waitForTimeout(2000);
+    expect(asked.sort()).toEqual(['/oidc/.well-known/openid-configuration', '/v1/devices']);
+  });
+
   for (const target of ['device', 'chart'] as const) {
     test(`a signed-out person who opens a ${target}’s address lands there after signing in`, async ({
       page,

@@ -4,21 +4,19 @@ import '@quasar/extras/material-icons/material-icons.css';
 import './app/theme.css';
 import './screens/widgets/dialog/dialogColumn.css';
 import { bootstrap } from './app/bootstrap';
-import { readSettings } from './app/settings';
+import { readSettings, signInReturnAddress } from './app/settings';
+import { loadFirstScreenFonts } from './app/firstScreenFonts';
+import { isSignInReturn } from './app/openingRequests';
 import { whenPlatformReady } from './app/startup';
 import { createNativeBridge } from './services/nativeBridge';
 
-/**
- * The first screen's fonts start loading with the app's script rather than when its text is first
- * laid out: laid out with them there, the text needs no stand-in font and no second layout once they
- * arrive. Roboto is one variable font for every weight; what a space needs is its Latin part.
- */
-for (const font of ['1em Roboto', '1em "Material Icons"']) {
-  // One that does not load is drawn as before: with the stand-in, then with the font.
-  document.fonts.load(font).catch(() => undefined);
-}
-
 const settings = readSettings(import.meta.env);
+// The sign-in's return shows a spinner while the first device's code and data come; it asks for
+// the fonts itself once that code is in, so that they do not hold it up on a slow network.
+const atSignInReturn =
+  settings.html5Mode &&
+  isSignInReturn(window.location.pathname, signInReturnAddress(settings.appUrl));
+if (!atSignInReturn) loadFirstScreenFonts(document.fonts);
 const bridge = createNativeBridge(window, console);
 
 void whenPlatformReady({

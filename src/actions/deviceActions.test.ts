@@ -505,6 +505,38 @@ describe('opening and navigating', () => {
     expect(listRequests()).toHaveLength(4);
   });
 
+  it('withOneListLoad: its plain loads, one after another or together, share one request', async () => {
+    const { actions, sent, state } = rig(listing(() => [wireDevice('d1', 'A')]));
+    const listRequests = () => sent.filter((request) => listedPath(request) === 'devices');
+    const returned = await actions.withOneListLoad(async () => {
+      await actions.loadDevices();
+      await Promise.all([actions.loadDevices(), actions.loadDevices()]);
+      await actions.loadDevices();
+      return 'done';
+    });
+    expect(returned).toBe('done');
+    expect(listRequests()).toHaveLength(1);
+    expect(state().devices?.map((device) => device.id)).toEqual(['d1']);
+    // Loads that open a device ask anew, inside as outside; so does every plain one afterwards.
+    await actions.withOneListLoad(() => actions.loadDevices('d1'));
+    expect(listRequests()).toHaveLength(2);
+    await actions.loadDevices();
+    expect(listRequests()).toHaveLength(3);
+  });
+
+  it('withOneListLoad: a run that fails shares nothing afterwards', async () => {
+    const { actions, sent } = rig(listing(() => [wireDevice('d1', 'A')]));
+    const listRequests = () => sent.filter((request) => listedPath(request) === 'devices');
+    await expect(
+      actions.withOneListLoad(async () => {
+        await actions.loadDevices();
+        throw new Error('navigation refused');
+      }),
+    ).rejects.toThrow('navigation refused');
+    await actions.withOneListLoad(() => actions.loadDevices());
+    expect(listRequests()).toHaveLength(2);
+  });
+
   it('loadDevices opens nothing when the list did not arrive', async () => {
     const { actions, navigations } = rig(() => ({ status: 400, body: 'Not today' }));
     await expect(actions.loadDevices('d1')).resolves.toBeUndefined();

@@ -82,6 +82,13 @@ export interface DeviceActions {
    */
   /** Settles once the list's answer is in the store, or has failed. */
   loadDevicesAtStart(): Promise<unknown>;
+  /**
+   * Runs `steps` (the sign-in's return: store the credentials, reload the frame, open the first
+   * device) with one device list for all of it: the first plain `loadDevices` they start, the
+   * frame's among them, sends the request, and every later plain one takes its answer. Loads that
+   * open a device or carry parameters still ask anew.
+   */
+  withOneListLoad<T>(steps: () => Promise<T>): Promise<T>;
   refreshDeviceValues(deviceId: string, type?: string): Promise<unknown>;
   loadSensorValuesByTime(
     deviceId: string,
@@ -168,6 +175,9 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
   }
   /** The start's load, until the first screen that loads the list takes it over. */
   let startLoad: Promise<unknown> | undefined;
+  /** How many `withOneListLoad` runs are under way, and the load they share once one started. */
+  let sharing = 0;
+  let sharedLoad: Promise<unknown> | undefined;
 
   const actions: DeviceActions = {
     async openDevice(deviceId = AUTO_DEVICE) {
@@ -215,8 +225,23 @@ export function createDeviceActions(deps: DeviceActionsDeps): DeviceActions {
       // The first plain load after the start's own takes that one's answer instead of asking again.
       const early = startLoad;
       startLoad = undefined;
-      if (early && deviceId === undefined && extraParams === undefined) return early;
+      const plain = deviceId === undefined && extraParams === undefined;
+      if (early && plain) return early;
+      if (plain && sharing > 0) {
+        sharedLoad ??= load();
+        return sharedLoad;
+      }
       return load(deviceId, extraParams);
+    },
+
+    async withOneListLoad(steps) {
+      sharing += 1;
+      try {
+        return await steps();
+      } finally {
+        sharing -= 1;
+        if (sharing === 0) sharedLoad = undefined;
+      }
     },
 
     loadDevicesAtStart() {

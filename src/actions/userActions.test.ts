@@ -36,6 +36,7 @@ import {
   PROFILE_NOT_RECORD_WARNING,
   SIGNED_UP_TEXT,
   UNREADABLE_CALLBACK_WARNING,
+  type DeviceActionsForUser,
   type UserActions,
 } from './userActions';
 
@@ -197,11 +198,27 @@ function setUp({
       return Promise.resolve();
     },
   };
+  const forUser = (): DeviceActionsForUser | undefined => {
+    const found = appActions.deviceActions;
+    return (
+      found && {
+        ...found,
+        withOneListLoad: async (steps) => {
+          events.push('one list: begin');
+          try {
+            return await steps();
+          } finally {
+            events.push('one list: end');
+          }
+        },
+      }
+    );
+  };
   const userActions = createUserActions({
     storeWrapper: store.storeWrapper,
     util,
     appActions,
-    deviceActions: () => appActions.deviceActions,
+    deviceActions: forUser,
     translate: translation.translate,
     log: log.sink,
     now,
@@ -253,13 +270,16 @@ describe('storeCredentialDetails', () => {
     expect(state().credentials).toEqual(SIGNED_IN);
     expect(state().isAuth).toBe(true);
     expect(state().errorMessage).toBeUndefined();
-    // The reload goes inside, the stored credentials load the list, and the operation goes inside once more.
+    // The reload goes inside, the stored credentials load the list, and the operation goes inside
+    // once more: all on one list, which the device actions' tests show is asked for once.
     expect(events).toEqual([
+      'one list: begin',
       'loadDevices',
       'openDevice auto',
       'loadDevices',
       'loadDevices',
       'openDevice auto',
+      'one list: end',
     ]);
   });
 

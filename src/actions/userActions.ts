@@ -20,6 +20,7 @@ import type { AppActions } from './appActions';
 export interface DeviceActionsForUser {
   loadDevices(): Promise<unknown>;
   openDevice(id: string): Promise<unknown>;
+  withOneListLoad<T>(steps: () => Promise<T>): Promise<T>;
 }
 
 export interface UserActionsDeps {
@@ -159,7 +160,11 @@ export function createUserActions(deps: UserActionsDeps): UserActions {
       util.assert(url, URL_REQUIRED);
       const params = callbackParams(typeof url === 'string' ? url : '', log);
       if (!hasAccessToken(params)) return appActions.showErrorMessage(PROBLEM_AUTHENTICATING);
-      return actions.setIdentityCredentials(params).then(() => appActions.goToInside());
+      // Storing, reloading the frame and going inside each load the list: one answer serves them.
+      const steps = () =>
+        actions.setIdentityCredentials(params).then(() => appActions.goToInside());
+      const found = devices();
+      return found === undefined ? steps() : found.withOneListLoad(steps);
     },
 
     async setIdentityCredentials(credentials) {

@@ -2,7 +2,7 @@
  * The configuration record: everything the app knows before it talks to anybody. The same record is
  * the store's initial state, so every field here is a state field from the start.
  */
-import type { AppSettings } from './settings';
+import { signInReturnAddress, type AppSettings } from './settings';
 import {
   qevRangeSettings,
   type RangeName,
@@ -214,7 +214,7 @@ export function createConfig(settings: AppSettings): AppConfig {
     oidcConfig: {
       authority: settings.authority,
       client_id: 'vantorel.webapp.client',
-      redirect_uri: `${settings.appUrl}/oauth-callback/`,
+      redirect_uri: signInReturnAddress(settings.appUrl),
       response_type: 'id_token token',
       post_logout_redirect_uri: `${settings.appUrl}/`,
       scope: 'openid profile vantorel.api',

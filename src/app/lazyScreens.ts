@@ -3,12 +3,24 @@
  * from the start page's table (screens.ts), so that the page's first script can start loading the
  * first screen before the navigation exists.
  */
+import { readSettings } from './settings';
+
 export const lazyScreens = {
   eula: () => import('../screens/legal/qevEula.vue'),
   demo: () => import('../screens/legal/iDemos.vue'),
   licences: () => import('../screens/legal/qevLicences.vue'),
   account: () => import('../screens/account/qevAccount.vue'),
-  oauthCallBack: () => import('../screens/account/oauthCallBack.vue'),
+  oauthCallBack: () => {
+    // The return's screen finishes the sign-in with the browser form of the identity service and
+    // leads to the first device: that code is asked for together with the screen's, the identity
+    // form's first, rather than once the screen has run.
+    if (!readSettings(import.meta.env).isNativeApp) {
+      import('../services/identity/oauthBrowser').catch(() => undefined);
+    }
+    const screen = import('../screens/account/oauthCallBack.vue');
+    preloadScreens(['inside', 'inside.devices']);
+    return screen;
+  },
   'account.signup': () => import('../screens/account/qevSignup.vue'),
   'account.resetPassword': () => import('../screens/account/qevResetPassword.vue'),
   'account.resetPassword.setNewPassword': () => import('../screens/account/qevSetNewPassword.vue'),

@@ -75,3 +75,8 @@ export function readSettings(env: SettingsEnv, base: AppSettings = liveSettings)
     requestTimeoutMs: positiveNumber(env.VITE_REQUEST_TIMEOUT_MS, base.requestTimeoutMs),
   };
 }
+
+/** Where the identity server sends the browser back after a sign-in: a path of the app's own. */
+export function signInReturnAddress(appUrl: string): string {
+  return `${appUrl}/oauth-callback/`;
+}

@@ -46,6 +46,16 @@ function recordingSteps(completion: () => Promise<Credentials>, returnTo?: unkno
         return Promise.resolve();
       },
     },
+    deviceActions: {
+      withOneListLoad: async (inner) => {
+        events.push('one list: begin');
+        try {
+          return await inner();
+        } finally {
+          events.push('one list: end');
+        }
+      },
+    },
     openReturnAddress: (address) => {
       events.push(`open ${address}`);
       return Promise.resolve();
@@ -70,14 +80,16 @@ function recordingSteps(completion: () => Promise<Credentials>, returnTo?: unkno
 }
 
 describe('finishSignIn', () => {
-  it('takes the checked answer, forgets its address, stores, goes inside, then fetches the profile', async () => {
+  it('takes the checked answer, forgets its address, stores and goes inside on one device list, then fetches the profile', async () => {
     const { steps, events } = recordingSteps(() => Promise.resolve(CREDENTIALS));
     await finishSignIn(ADDRESS, steps);
     expect(events).toEqual([
       `complete ${ADDRESS}`,
       'forget the address',
+      'one list: begin',
       `setIdentityCredentials ${JSON.stringify(CREDENTIALS)}`,
       'goToInside',
+      'one list: end',
       'fetchUserInfo',
     ]);
   });
@@ -93,8 +105,10 @@ describe('finishSignIn', () => {
       expect(events).toEqual([
         `complete ${ADDRESS}`,
         'forget the address',
+        'one list: begin',
         `setIdentityCredentials ${JSON.stringify(CREDENTIALS)}`,
         `open ${address}`,
+        'one list: end',
         'fetchUserInfo',
       ]);
     },

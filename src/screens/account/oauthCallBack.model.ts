@@ -10,6 +10,7 @@
  * opened by its address) returns there.
  */
 import type { AppActions } from '../../actions/appActions';
+import type { DeviceActions } from '../../actions/deviceActions';
 import { PROBLEM_AUTHENTICATING, type UserActions } from '../../actions/userActions';
 import { SignInCancelledError, SignInNotPendingError } from '../../shared/signInErrors';
 import type { LogSink } from '../../shared/log';
@@ -29,6 +30,7 @@ export interface CallbackSteps {
   completeSignIn: CompleteBrowserSignIn;
   userActions: Pick<UserActions, 'setIdentityCredentials' | 'fetchUserInfo'>;
   appActions: Pick<AppActions, 'goToInside' | 'showErrorMessage'>;
+  deviceActions: Pick<DeviceActions, 'withOneListLoad'>;
   /**
    * Puts the start page's address in place of the callback address in the history, without leaving
    * this screen: Back from the device then does not lead to the used answer again.
@@ -91,10 +93,15 @@ export async function finishSignIn(address: string, steps: CallbackSteps): Promi
     return;
   }
   steps.forgetCallbackAddress();
+  const { returnTo } = outcome;
   try {
-    await steps.userActions.setIdentityCredentials(outcome.credentials);
-    if (outcome.returnTo === undefined) await steps.appActions.goToInside();
-    else await steps.openReturnAddress(outcome.returnTo);
+    // Storing, reloading the frame, the frame itself and going inside each load the list: one
+    // answer serves them all.
+    await steps.deviceActions.withOneListLoad(async () => {
+      await steps.userActions.setIdentityCredentials(outcome.credentials);
+      if (returnTo === undefined) await steps.appActions.goToInside();
+      else await steps.openReturnAddress(returnTo);
+    });
   } catch (error) {
     log.warn(CALLBACK_FAILED_WARNING, error);
   }

@@ -74,10 +74,11 @@ function setUp(
   discovery: unknown = testDiscovery,
   makeIdToken: IdTokenMaker = goodIdToken,
   returnAddress?: string,
+  /** The run's storage of a page before, for a page that takes the callback of its sign-in. */
+  perRun = perRunStorage(),
 ) {
   const events: string[] = [];
   const sent: Sent[] = [];
-  const perRun = perRunStorage();
   // The nonce of the last authorization request, as the server would have read it.
   const sentNonce = (): string => {
     const entry = events.findLast((event) => event.startsWith('navigate '));
@@ -106,7 +107,14 @@ function setUp(
     },
     stateStorage: window.sessionStorage,
     perRun,
-    keySet: () => issuer.keys,
+    // The library's remote key sets can be told to fetch now; the test issuer's keys are at hand.
+    keySet: () =>
+      Object.assign((...args: Parameters<TestIssuer['keys']>) => issuer.keys(...args), {
+        reload: () => {
+          sent.push({ url: testDiscovery.jwks_uri, body: '' });
+          return Promise.resolve();
+        },
+      }),
     createManager: (settings) => new UserManager(settings, navigator),
     log: { warn: (message: string) => events.push(`log ${message}`) },
     returnAddress: () => returnAddress,
@@ -200,6 +208,28 @@ describe('the sign-in in a plain browser', () => {
         expect(storage.getItem(storage.key(index) ?? '')).not.toContain(ACCESS_TOKEN);
       }
     }
+  });
+
+  it('on the page of the return, asks for the discovery document once and for the keys before the code is exchanged', async () => {
+    const before = setUp();
+    await before.service.signinRedirect();
+    const asked = navigatedTo(before.events).searchParams;
+    const state = asked.get('state') ?? '';
+    const { service, sent } = setUp(
+      testDiscovery,
+      () => goodIdToken(asked.get('nonce') ?? ''),
+      undefined,
+      before.perRun,
+    );
+    const completed = await service.completeBrowserSignIn(
+      `${testOidc.redirect_uri}?code=the-code&state=${state}`,
+    );
+    expect(completed.credentials.access_token).toBe(ACCESS_TOKEN);
+    expect(sent.map((request) => request.url)).toEqual([
+      TEST_AUTHORITY + DISCOVERY_PATH,
+      testDiscovery.jwks_uri,
+      testDiscovery.token_endpoint,
+    ]);
   });
 
   it('carries the app address it was started from in its state, not in the server’s address', async () => {

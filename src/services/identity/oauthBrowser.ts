@@ -16,7 +16,7 @@ import {
 import type { OidcConfig } from '../../app/config';
 import type { Credentials } from '../../store/types';
 import { FOREIGN_STATE_MESSAGE, verifyIdToken, WRONG_NONCE_MESSAGE } from './idTokenCheck';
-import { discover, type DiscoveryLog, type FetchLike } from './oauthDiscovery';
+import { discover, discoverDocument, type DiscoveryLog, type FetchLike } from './oauthDiscovery';
 import type { RandomBytes } from './oauthRandom';
 import {
   keySetCache,
@@ -76,6 +76,7 @@ function returnToOf(data: unknown): unknown {
 export function browserClientSettings(
   oidc: OidcConfig,
   stateStorage: Storage,
+  stores: ClientStores = clientStores(stateStorage),
 ): UserManagerSettings {
   return {
     authority: oidc.authority,
@@ -87,9 +88,36 @@ export function browserClientSettings(
     automaticSilentRenew: false,
     monitorSession: false,
     loadUserInfo: false,
+    ...stores,
+  };
+}
+
+/** Where a client keeps the signed-in user (memory only) and its sign-ins under way. */
+export interface ClientStores {
+  userStore: WebStorageStateStore;
+  stateStore: WebStorageStateStore;
+}
+
+export function clientStores(stateStorage: Storage): ClientStores {
+  return {
     userStore: new WebStorageStateStore({ store: new InMemoryWebStorage() }),
     stateStore: new WebStorageStateStore({ store: stateStorage }),
   };
+}
+
+/** A key lookup that can be told to fetch its keys now: the library's remote key set. */
+interface ReloadableKeys {
+  reload(): Promise<void>;
+}
+
+function isReloadable(keys: object): keys is ReloadableKeys {
+  return 'reload' in keys && typeof keys.reload === 'function';
+}
+
+/** Starts fetching a remote key set now, when the lookup is one that can. */
+function fetchKeysAhead(keys: object): void {
+  // A key set that cannot be fetched fails the check of the id token, which reports it.
+  if (isReloadable(keys)) keys.reload().catch(() => undefined);
 }
 
 /** The user the client made at the callback, as the app's credentials record: texts only. */
@@ -118,7 +146,8 @@ export function isCancel(error: unknown): boolean {
 export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService {
   const { oidc } = deps;
   const createManager = deps.createManager ?? ((settings) => new UserManager(settings));
-  const manager = createManager(browserClientSettings(oidc, deps.stateStorage));
+  const stores = clientStores(deps.stateStorage);
+  const manager = createManager(browserClientSettings(oidc, deps.stateStorage, stores));
   const keySetAt = keySetCache(deps.keySet ?? remoteKeySet);
   const server = { fetch: deps.fetch, authority: oidc.authority, log: deps.log ?? console };
 
@@ -133,9 +162,18 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
 
   async function completeBrowserSignIn(url: string): Promise<CompletedSignIn> {
     await requirePending(url);
-    const keys = keySetAt((await discover(server, ['jwks_uri'])).jwks_uri);
+    const { addresses, document } = await discoverDocument(server, ['jwks_uri']);
+    const keys = keySetAt(addresses.jwks_uri);
+    // The keys are fetched while the code is exchanged, not after.
+    fetchKeysAhead(keys);
+    // The client takes the document checked here instead of asking for it again; it keeps the
+    // same stores, so what it finds and keeps is the page's manager's as well.
+    const client = createManager({
+      ...browserClientSettings(oidc, deps.stateStorage, stores),
+      metadata: document,
+    });
     // Checks the state, exchanges the code with the PKCE verifier, compares the nonce.
-    const user = await manager.signinRedirectCallback(url).catch((error: unknown) => {
+    const user = await client.signinRedirectCallback(url).catch((error: unknown) => {
       throw isCancel(error) ? new SignInCancelledError() : error;
     });
     try {
@@ -154,7 +192,7 @@ export function createBrowserOauthService(deps: BrowserOauthDeps): OauthService 
       );
     } catch (error) {
       // The client holds the refused user in memory; it goes as well.
-      await manager.removeUser();
+      await client.removeUser();
       throw error;
     }
     const returnTo = returnToOf(user.state);

@@ -116,3 +116,18 @@ export async function discover<N extends EndpointName = never>(
   const body = await fetchDocument(source, source.authority + DISCOVERY_PATH);
   return readDiscoveryDocument(body, source.authority, names, source.log);
 }
+
+/**
+ * As `discover`, and also hands back the whole checked document, so that a client that needs more
+ * of it is given it rather than asking the server a second time.
+ */
+export async function discoverDocument<N extends EndpointName = never>(
+  source: DiscoverySource,
+  names: readonly N[] = [],
+): Promise<{ addresses: Record<N, string>; document: Record<string, unknown> }> {
+  const body = await fetchDocument(source, source.authority + DISCOVERY_PATH);
+  const addresses = readDiscoveryDocument(body, source.authority, names, source.log);
+  // Read once already: an object with the issuer asked for.
+  const document = JSON.parse(body) as Record<string, unknown>;
+  return { addresses, document };
+}
