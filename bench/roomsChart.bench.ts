@@ -8,15 +8,20 @@
  * an existing chart. Medians of 10 after 3 unmeasured rounds, the two taking turns within each round.
  *
  * The page is a bundle of bench/roomsChart.page.ts loaded into a blank page; nothing is served. Run
- * with `npx tsx bench/roomsChart.bench.ts`; prints tables and asserts nothing.
+ * with `npx tsx bench/roomsChart.bench.ts`; prints tables and asserts nothing. `--profile` builds the
+ * page unminified and prints where the timed rounds spent their time (V8's CPU profile).
  */
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import { functionSelfTimes, type CpuProfile } from './cpuProfile';
 import type { RoomsBench } from './roomsChart.page';
 
 const PAGE_URL = 'http://127.0.0.1:4482/rooms-bench.html';
+const PROFILE = process.argv.includes('--profile');
+/** Functions shown from the profile, by their own time. */
+const PROFILE_ROWS = 25;
 
 async function pageBundle(): Promise<string> {
   const result = (await build({
@@ -24,7 +29,7 @@ async function pageBundle(): Promise<string> {
     logLevel: 'silent',
     build: {
       write: false,
-      minify: true,
+      minify: !PROFILE,
       lib: {
         entry: fileURLToPath(new URL('./roomsChart.page.ts', import.meta.url)),
         formats: ['iife'],
@@ -91,7 +96,16 @@ async function main(): Promise<void> {
     await page.addScriptTag({ content: code });
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
 
+    const session = PROFILE ? await page.context().newCDPSession(page) : undefined;
+    if (session) {
+      await session.send('Profiler.enable');
+      await session.send('Profiler.setSamplingInterval', { interval: 50 });
+      await session.send('Profiler.start');
+    }
     const results = await call(page, 'measure');
+    const profile = session
+      ? ((await session.send('Profiler.stop')).profile as unknown as CpuProfile)
+      : undefined;
     const share = await call(page, 'differingShare');
     const points = await call(page, 'pointsHanded');
     const created = { ours: median(results.ours.created), uplot: median(results.uplot.created) };
@@ -127,6 +141,14 @@ async function main(): Promise<void> {
         value: `${String(points.handed)} of ${String(points.all)}`,
       },
     ]);
+    if (profile) {
+      process.stdout.write('\nWhere the rounds (both contenders) spent their time, unminified\n');
+      console.table(
+        functionSelfTimes(profile)
+          .slice(0, PROFILE_ROWS)
+          .map(({ where, ms: time }) => ({ where, self: ms(time) })),
+      );
+    }
   } finally {
     await browser.close();
   }
