@@ -1,8 +1,13 @@
 /**
  * The browser side of bench/roomsChart.bench.ts: eight rooms, a year of 15-minute readings each,
- * drawn in one chart by our path (one M4 feed for all lines, then uPlot) and by plain uPlot with
- * every point of every line, and timed from handing over the data to uPlot's draw hook.
+ * drawn in one chart by our path (one M4 feed for all lines, then uPlot), by the chart component as
+ * the rooms chart uses it, and by plain uPlot with every point of every line, and timed from handing
+ * over the data to the drawing finished (uPlot's draw hook, the component's `drawn`).
  */
+import {
+  mountToggledChart,
+  type ToggledChart,
+} from '../src/screens/history/chart/testing/toggledChart';
 import {
   differingPixels,
   drawRoomsAggregated,
@@ -13,13 +18,14 @@ import {
   type RoomsDrawn,
 } from '../src/screens/history/chart/testing/roomsHarness';
 import type { ChartSeries } from '../src/screens/history/chart/types';
+import { nextFrame, place } from './benchDom';
 
 const WIDTH = 350;
 const HEIGHT = 250;
 const WARM_UP = 3;
 const SAMPLES = 10;
 
-export type RoomsLibrary = 'ours' | 'uplot';
+export type RoomsLibrary = 'ours' | 'uplot' | 'component';
 
 export interface RoomsResult {
   created: number[];
@@ -29,31 +35,18 @@ export interface RoomsResult {
 const rooms = roomsYears(8, 2, 7);
 const otherRooms = roomsYears(8, 2, 101);
 
-function place(): HTMLElement {
-  const element = document.createElement('div');
-  element.style.width = `${String(WIDTH)}px`;
-  element.style.height = `${String(HEIGHT)}px`;
-  document.body.appendChild(element);
-  return element;
-}
-
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      resolve();
-    }),
-  );
-}
-
 interface Contender {
   create(lines: readonly ChartSeries[]): Promise<number>;
   update(lines: readonly ChartSeries[]): Promise<number>;
-  drawn(): RoomsDrawn;
   destroy(): void;
 }
 
+interface UplotContender extends Contender {
+  drawn(): RoomsDrawn;
+}
+
 /** Both finish in uPlot's draw hook; plain uPlot's own data form is prepared beforehand, uncounted. */
-function contender(kind: RoomsLibrary): Contender {
+function uplotContender(kind: 'ours' | 'uplot'): UplotContender {
   let drawn: RoomsDrawn | undefined;
   let element: HTMLElement | undefined;
   let finished: ((at: number) => void) | undefined;
@@ -72,7 +65,7 @@ function contender(kind: RoomsLibrary): Contender {
     });
   return {
     async create(lines) {
-      element = place();
+      element = place(WIDTH, HEIGHT);
       const setup = { width: WIDTH, height: HEIGHT, logarithmic: true, onDraw };
       const data = kind === 'uplot' ? dataOf(lines) : undefined;
       const done = waitForDraw();
@@ -101,12 +94,61 @@ function contender(kind: RoomsLibrary): Contender {
   };
 }
 
-/** Created with the data and new data into the chart, the two taking turns within each round. */
+/** The Vue app that shows and takes away the chart component, made before any round is measured. */
+let host: { chart: ToggledChart; drawn: { resolve?: (at: number) => void } } | undefined;
+
+/**
+ * The chart component in a running Vue app, handed the eight lines as the rooms chart hands them
+ * (put in with them, or as new props) until it says its drawing is finished.
+ */
+function componentContender(): Contender {
+  if (host === undefined) {
+    const drawn: { resolve?: (at: number) => void } = {};
+    const element = place(WIDTH, HEIGHT);
+    element.style.height = '';
+    const chart = mountToggledChart(element, {
+      mode: 'all',
+      onDrawn: () => {
+        drawn.resolve?.(performance.now());
+      },
+    });
+    host = { chart, drawn };
+  }
+  const { chart, drawn } = host;
+  const waitForDraw = () =>
+    new Promise<number>((resolve) => {
+      drawn.resolve = resolve;
+    });
+  return {
+    async create(lines) {
+      const done = waitForDraw();
+      const start = performance.now();
+      chart.show(lines);
+      return (await done) - start;
+    },
+    async update(lines) {
+      const done = waitForDraw();
+      const start = performance.now();
+      chart.setSeries(lines);
+      return (await done) - start;
+    },
+    destroy() {
+      chart.hide();
+    },
+  };
+}
+
+function contender(kind: RoomsLibrary): Contender {
+  return kind === 'component' ? componentContender() : uplotContender(kind);
+}
+
+/** Created with the data and new data into the chart, the contenders taking turns in each round. */
 async function measure(): Promise<Record<RoomsLibrary, RoomsResult>> {
-  const kinds: RoomsLibrary[] = ['ours', 'uplot'];
+  const kinds: RoomsLibrary[] = ['ours', 'uplot', 'component'];
   const results: Record<RoomsLibrary, RoomsResult> = {
     ours: { created: [], newData: [] },
     uplot: { created: [], newData: [] },
+    component: { created: [], newData: [] },
   };
   for (let round = 0; round < WARM_UP + SAMPLES; round += 1) {
     for (const kind of kinds) {
@@ -132,8 +174,8 @@ async function measure(): Promise<Record<RoomsLibrary, RoomsResult>> {
 
 /** Share of canvas pixels where our chart differs from plain uPlot, for the eight years. */
 async function differingShare(): Promise<number> {
-  const ours = contender('ours');
-  const plain = contender('uplot');
+  const ours = uplotContender('ours');
+  const plain = uplotContender('uplot');
   await ours.create(rooms);
   await plain.create(rooms);
   const a = pixelsOf(ours.drawn().chart);
@@ -145,7 +187,7 @@ async function differingShare(): Promise<number> {
 
 /** Points handed to uPlot by our feed for the whole span, against all points of the eight lines. */
 async function pointsHanded(): Promise<{ handed: number; all: number }> {
-  const ours = contender('ours');
+  const ours = uplotContender('ours');
   await ours.create(rooms);
   const facets = (ours.drawn().chart.data as unknown as [null, ...[number[], unknown[]][]]).slice(
     1,

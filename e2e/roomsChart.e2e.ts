@@ -155,6 +155,56 @@ test.describe('all rooms in one chart', () => {
     });
   }
 
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the keys step through the columns and say every room's value (${scheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openRoomsChart(page);
+      // The rooms drawn (one without readings today is named in the legend only).
+      const names = await legend(page)
+        .and(page.locator('[data-state="drawn"]'))
+        .locator('.rooms-chart__name')
+        .allTextContents();
+      expect(names.length).toBeGreaterThanOrEqual(2);
+      const area = screen(page).locator('.ichart__area');
+      const live = screen(page).locator('[data-chart-live]');
+      const readout = screen(page).locator('.ichart__readout');
+      // "Sat 2 Jan 2027, 14:30 · Bedroom: 1,240 ppm, ok · Kitchen: 612 ppm, good"
+      const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+      const spoken = new RegExp(
+        `^\\w{2,3} \\d{1,2} \\w{3} \\d{4}, \\d\\d:\\d\\d${escaped
+          .map((name) => ` · ${name}: ([\\d,.]+ ppm(, [a-z ]+)?|–)`)
+          .join('')}$`,
+      );
+
+      await area.focus();
+      await page.keyboard.press('End');
+      await expect(live).toHaveText(spoken);
+      await expect(live).toContainText(/ppm, [a-z]+/);
+      const atEnd = await live.textContent();
+      await expect(readout).toHaveText(atEnd ?? '');
+
+      // Quick steps are said at most so often; the last one is said when they stop.
+      for (let step = 0; step < 12; step += 1) await page.keyboard.press('ArrowLeft');
+      await expect(live).not.toHaveText(atEnd ?? '');
+      await expect(live).toHaveText(spoken);
+      await expect.poll(() => live.textContent()).toBe(await readout.textContent());
+
+      await page.keyboard.press('Home');
+      await expect(live).toHaveText(spoken);
+      await expect.poll(() => live.textContent()).not.toBe(atEnd);
+      await expectAccessible(page);
+
+      // The pointer reads the same line.
+      const box = await screen(page).locator('.u-over').boundingBox();
+      if (!box) throw new Error('no plot area');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(readout).toHaveText(spoken);
+      await keepForReview(page, `${scheme === 'dark' ? 'dark-' : ''}rooms-chart-keys`);
+    });
+  }
+
   test('a reply that fails shows as failed in the legend while the other rooms draw', async ({
     page,
     request,

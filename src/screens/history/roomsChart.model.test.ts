@@ -203,21 +203,61 @@ describe('entries, lines and summaries', () => {
       ['c', 'waiting'],
     ]);
     expect(removedRooms([A, B, late], load)).toEqual(['Attic']);
-    const lines = chartLines(entries, 'ppm', 2);
-    expect(lines.map((line) => [line.id, line.name])).toEqual([['a', 'Kitchen [ppm]']]);
+    const lines = chartLines(entries, 2, t);
+    expect(lines.map((line) => [line.id, line.name])).toEqual([['a', 'Kitchen']]);
     expect(lines[0]?.color).toBe(entries[0]?.look.color);
+  });
+
+  it('rates each line’s values in its own room’s ranges, and nothing where a room has none', () => {
+    const strict: RoomDevice = {
+      ...A,
+      ranges: [
+        { name: 'good', lowerBound: 0, upperBound: 800 },
+        { name: 'bad', lowerBound: 800 },
+      ],
+    };
+    const lenient: RoomDevice = {
+      ...B,
+      ranges: [
+        { name: 'good', lowerBound: 0, upperBound: 1500 },
+        { name: 'bad', lowerBound: 1500 },
+      ],
+    };
+    const both = [
+      ['a', drawn(500)],
+      ['b', drawn(500)],
+      ['c', drawn(500)],
+    ].reduce<RoomsLoad>(
+      (current, [id, reply]) => takeReply(current, current.pick, id as string, reply as RoomReply),
+      startPick(NO_LOAD, 'today', [strict, lenient, late]),
+    );
+    const lines = chartLines(roomEntries([strict, lenient, late], both, new Set(), 'light'), 2, t);
+    expect(lines.map((line) => [900, 2000].map((value) => line.rate?.(value)))).toEqual([
+      ['bad', 'bad'],
+      ['good', 'bad'],
+      ['', ''],
+    ]);
+  });
+
+  it('takes each room’s ranges of the reading from its device record', () => {
+    const ranges = [{ name: 'good', lowerBound: 0, upperBound: 1000 }];
+    const devices = [
+      { ...device('r', 'Ranged'), room: { settings: { statusRanges: { co2: ranges } } } },
+      device('p', 'Plain'),
+    ];
+    expect(pickRooms(devices, 'co2').shown.map((room) => room.ranges)).toEqual([ranges, undefined]);
   });
 
   it('leaves a line switched off out of the chart and gives every line its look by its place', () => {
     const hidden = toggled(new Set(), 'a');
     expect(toggled(hidden, 'a').has('a')).toBe(false);
     const entries = roomEntries([B, A], load, hidden, 'dark');
-    expect(chartLines(entries, 'ppm', 1)).toEqual([]);
+    expect(chartLines(entries, 1, t)).toEqual([]);
     expect(entries[1]?.hidden).toBe(true);
     expect(entries[0]?.look).not.toEqual(entries[1]?.look);
     const visible = roomEntries([A], load, new Set(), 'light');
-    expect(chartLines(visible, '', 2)[0]?.dash).toEqual([]);
-    expect(chartLines(roomEntries([B, A], load, new Set(), 'light'), '', 2)[0]?.dash).toEqual([
+    expect(chartLines(visible, 2, t)[0]?.dash).toEqual([]);
+    expect(chartLines(roomEntries([B, A], load, new Set(), 'light'), 2, t)[0]?.dash).toEqual([
       12, 6,
     ]);
   });

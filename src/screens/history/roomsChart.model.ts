@@ -8,6 +8,7 @@ import type { SensorTypeInfo } from '../../app/config';
 import type { SeriesQuery } from '../../shared/deviceTypes';
 import type { MapState } from '../../store/connect';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
+import type { StatusRange } from '../../store/reducers/deviceRating';
 import type { PlainRecord, StatsResolution } from '../../store/types';
 import type { ChartSeries } from './chart/types';
 import {
@@ -20,7 +21,9 @@ import {
 import {
   buildSeries,
   periodSpan,
+  ratingName,
   RESOLUTION,
+  roomRanges,
   summarise,
   summaryText,
   type BuiltSeries,
@@ -58,6 +61,8 @@ export interface RoomDevice {
   readonly id: string;
   readonly name: string;
   readonly type: string;
+  /** The room's ranges of the reading, which rate its values; none where the room has none. */
+  readonly ranges?: readonly StatusRange[];
 }
 
 export interface RoomsPick {
@@ -90,7 +95,15 @@ export function pickRooms(
       : [];
     if (!capabilities.includes(sensorType)) withoutReading.push(name);
     else if (shown.length >= MOST_ROOMS) beyondLimit.push(name);
-    else shown.push({ id, name, type: typeof device.type === 'string' ? device.type : 'qev' });
+    else {
+      const ranges = roomRanges(device, sensorType);
+      shown.push({
+        id,
+        name,
+        type: typeof device.type === 'string' ? device.type : 'qev',
+        ...(ranges === undefined ? {} : { ranges }),
+      });
+    }
   }
   return { shown, withoutReading, beyondLimit };
 }
@@ -210,6 +223,7 @@ export interface RoomEntry {
   readonly state: 'drawn' | 'empty' | 'failed' | 'waiting';
   readonly hidden: boolean;
   readonly series?: BuiltSeries;
+  readonly ranges?: readonly StatusRange[];
 }
 
 /**
@@ -229,6 +243,7 @@ export function roomEntries(
       name: room.name,
       look: roomLook(index, scheme),
       hidden: hidden.has(room.id),
+      ...(room.ranges === undefined ? {} : { ranges: room.ranges }),
     };
     if (reply === undefined) return { ...base, state: 'waiting' };
     if (reply.state === 'failed') return { ...base, state: 'failed' };
@@ -244,26 +259,30 @@ export function removedRooms(rooms: readonly RoomDevice[], load: RoomsLoad): str
     .map((id) => load.names.get(id) ?? id);
 }
 
-/** The lines to draw: the entries with values that are not switched off. */
+/**
+ * The lines to draw: the entries with values that are not switched off, each named by its room and
+ * rating its values in its room's own ranges (the chart adds the unit).
+ */
 export function chartLines(
   entries: readonly RoomEntry[],
-  unit: string,
   pixelRatio: number,
+  t: Translate,
 ): ChartSeries[] {
-  return entries.flatMap((entry) =>
-    entry.state === 'drawn' && !entry.hidden && entry.series !== undefined
-      ? [
-          {
-            id: entry.id,
-            name: unit === '' ? entry.name : `${entry.name} [${unit}]`,
-            times: entry.series.times,
-            values: entry.series.values,
-            color: entry.look.color,
-            dash: deviceDash(entry.look.dash, pixelRatio),
-          },
-        ]
-      : [],
-  );
+  return entries.flatMap((entry) => {
+    if (entry.state !== 'drawn' || entry.hidden || entry.series === undefined) return [];
+    const { ranges } = entry;
+    return [
+      {
+        id: entry.id,
+        name: entry.name,
+        times: entry.series.times,
+        values: entry.series.values,
+        color: entry.look.color,
+        dash: deviceDash(entry.look.dash, pixelRatio),
+        rate: (value: number) => ratingName(value, ranges, t),
+      },
+    ];
+  });
 }
 
 /** The switched-off set after a tap on the entry of `id`. */

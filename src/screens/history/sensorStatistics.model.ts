@@ -53,7 +53,10 @@ export interface SensorStatisticsFields {
 }
 
 /** The room's ranges of a sensor, where the device's room has them. */
-function roomRanges(device: unknown, sensorType: string | undefined): StatusRange[] | undefined {
+export function roomRanges(
+  device: unknown,
+  sensorType: string | undefined,
+): StatusRange[] | undefined {
   if (sensorType === undefined || !isRecord(device)) return undefined;
   const room = device.room;
   const settings = isRecord(room) ? room.settings : undefined;

@@ -127,3 +127,34 @@ export function nearestDrawn(points: DrawnPoints, time: number, view: Span): num
   }
   return best;
 }
+
+/**
+ * Where the keys step on a chart with several lines: every position some line is drawn at, once per
+ * pixel column (the earliest of it, as `column` places positions), ascending. Stepping through one
+ * line only would skip the columns where that line has a gap or is switched off.
+ */
+export function sharedColumns(
+  lines: readonly DrawnPoints[],
+  column: (position: number) => number,
+): DrawnPoints {
+  let count = 0;
+  for (const line of lines) count += line.xs.length;
+  const all = new Float64Array(count);
+  let filled = 0;
+  for (const { xs, ys } of lines) {
+    for (let index = 0; index < xs.length; index += 1) {
+      const y = ys[index];
+      if (y !== null && y !== undefined) all[filled++] = xs[index] as number;
+    }
+  }
+  const sorted = all.subarray(0, filled).sort();
+  const kept: number[] = [];
+  let lastColumn = Number.NaN;
+  for (const position of sorted) {
+    const at = column(position);
+    if (at === lastColumn) continue;
+    kept.push(position);
+    lastColumn = at;
+  }
+  return { xs: kept, ys: kept.map(() => 0) };
+}

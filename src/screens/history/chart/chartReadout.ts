@@ -29,22 +29,32 @@ export function readingsAt(
 }
 
 /**
- * "time · name: value · name: value", the time that of the first series with readings and a dash
- * for a value that cannot be drawn; empty without any readings.
+ * "time · name: value unit, rating · name: value unit, rating", the time that of the first series
+ * with readings, the rating in each series' own ranges where it has them, and a dash for a value that
+ * cannot be drawn; empty without any readings.
  */
 export function readoutText(
   series: readonly ChartSeries[],
   readings: readonly (Reading | undefined)[],
   formatTime: (time: number) => string,
   formatValue: (value: number) => string,
+  unit = '',
 ): string {
   let shownTime: number | undefined;
   const parts: string[] = [];
   readings.forEach((reading, index) => {
     if (reading === undefined) return;
     shownTime ??= reading.at;
-    const name = series[index]?.name ?? '';
-    parts.push(`${name}: ${reading.drawable ? formatValue(reading.value) : '–'}`);
+    const line = series[index];
+    const name = line?.name ?? '';
+    if (!reading.drawable) {
+      parts.push(`${name}: –`);
+      return;
+    }
+    const value =
+      unit === '' ? formatValue(reading.value) : `${formatValue(reading.value)} ${unit}`;
+    const rating = line?.rate?.(reading.value) ?? '';
+    parts.push(`${name}: ${rating === '' ? value : `${value}, ${rating}`}`);
   });
   return shownTime === undefined ? '' : `${formatTime(shownTime)} · ${parts.join(' · ')}`;
 }

@@ -3,7 +3,7 @@
  * whether new series need a chart made anew, what keys do to the span, and the readout's line.
  */
 import { describe, expect, it } from 'vitest';
-import { keyMove } from './chartKeys';
+import { keyMove, sharedColumns } from './chartKeys';
 import { drawingKey, lineStyle, sameSeries } from './chartLines';
 import { LIGHT_CHART_COLORS, buildChartOptions } from './chartOptions';
 import { TEXTS } from './testing/germanChartTexts';
@@ -193,8 +193,50 @@ describe('the readout', () => {
     expect(readoutText(lines, linear, time, format)).toBe('t10 · CO₂: 0.0 · Flur: –');
   });
 
+  it('adds the unit and each line’s rating in its own ranges', () => {
+    const lines = [
+      series([0, 10], [400, 1200], {
+        name: 'Küche',
+        rate: (value) => (value > 1000 ? 'bad' : 'good'),
+      }),
+      series([0, 10], [900, 1300], {
+        name: 'Bad',
+        rate: (value) => (value > 1500 ? 'bad' : 'good'),
+      }),
+      series([0, 10], [500, 600], { name: 'Flur' }),
+      series([0, 10], [Number.NaN, Number.NaN], { name: 'Keller', rate: () => 'never said' }),
+    ];
+    expect(readoutText(lines, readingsAt(lines, 9, true), time, format, 'ppm')).toBe(
+      't10 · Küche: 1200.0 ppm, bad · Bad: 1300.0 ppm, good · Flur: 600.0 ppm · Keller: –',
+    );
+  });
+
   it('is empty without readings', () => {
     const lines = [series([], [])];
     expect(readoutText(lines, readingsAt(lines, 0, true), time, format)).toBe('');
+  });
+});
+
+describe('sharedColumns', () => {
+  const column = (position: number) => Math.floor(position / 10);
+  const points = (xs: number[], ys: (number | null)[]) => ({ xs, ys });
+
+  it.each([
+    ['one line keeps one position per column', [points([0, 0, 5, 12], [1, 2, 3, 4])], [0, 12]],
+    [
+      'the lines’ columns are merged, the earliest position of each',
+      [points([3, 25], [1, 1]), points([1, 14, 26], [1, 1, 1])],
+      [1, 14, 25],
+    ],
+    [
+      'a column where one line breaks is still stepped to through the others',
+      [points([0, 10, 20], [1, null, 1]), points([11, 21], [1, 1])],
+      [0, 11, 20],
+    ],
+    ['nothing drawn, nothing to step to', [points([0, 10], [null, null]), points([], [])], []],
+  ])('%s', (_, lines, expected) => {
+    const merged = sharedColumns(lines, column);
+    expect(Array.from(merged.xs)).toEqual(expected);
+    expect(Array.from(merged.ys).every((y) => y !== null)).toBe(true);
   });
 });

@@ -5,39 +5,19 @@
  * at 350×250 CSS pixels on a screen with two device pixels per CSS pixel, and the canvases are
  * compared pixel by pixel, for the whole year, zoomed spans and new data in an existing chart.
  */
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type Rolldown } from 'vite';
-import { chromiumPath } from '../../../../scripts/chromium';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { openHarnessPage } from './testing/pageBundle';
 import type * as Harness from './testing/chartHarness';
-
-async function bundle(entry: string, name: string): Promise<string> {
-  const result = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name } },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const [output] = Array.isArray(result) ? result : [result];
-  const chunk = output?.output.find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error(`No bundle for ${entry}`);
-  return chunk.code;
-}
 
 let browser: Browser | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  const code = await bundle(
-    fileURLToPath(new URL('./testing/chartHarness.ts', import.meta.url)),
+  ({ browser, page } = await openHarnessPage(
+    new URL('./testing/chartHarness.ts', import.meta.url),
     'chartHarness',
-  );
-  browser = await chromium.launch({ executablePath: chromiumPath() });
-  page = await browser.newPage({ viewport: { width: 800, height: 700 }, deviceScaleFactor: 2 });
-  await page.setContent(
-    '<!DOCTYPE html><html><body style="margin:0"><div id="ours"></div><div id="plain"></div></body></html>',
-  );
-  await page.addScriptTag({ content: code });
+  ));
 }, 60000);
 
 afterAll(async () => {

@@ -334,7 +334,7 @@ describe('iChart in Chromium', () => {
     if (box === null) throw new Error('no plot area');
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
     expect(await page.locator('.ichart__readout').textContent()).toMatch(
-      / · CO₂ \[ppm\]: [\d.–]+ · Flur: [\d.–]+$/,
+      / · CO₂ \[ppm\]: ([\d.,]+ ppm|–) · Flur: ([\d.,]+ ppm|–)$/,
     );
     const reds = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('.ichart canvas');

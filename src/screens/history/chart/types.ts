@@ -27,6 +27,11 @@ export interface ChartSeries {
   joinGaps?: boolean;
   /** Dash pattern of the line in CSS pixels (drawn, gap, …); solid without one. */
   dash?: readonly number[];
+  /**
+   * The name of a value's rating in this line's own ranges (each room has its own), said in the
+   * readout of a chart with several lines; none where the line has no ranges.
+   */
+  rate?: (value: number) => string;
 }
 
 /** The labels of the chart's export control, in the current language. */

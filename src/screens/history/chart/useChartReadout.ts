@@ -2,13 +2,15 @@
  * The chart's readout: the line under the chart that says the point under the pointer, the finger
  * or the keys (time, value with unit, the band's lowest to highest where one is drawn, the rating),
  * the marker on that point, and the polite live region that says each key step, at most so often
- * while a key is held. The keys step through the points drawn of the first line.
+ * while a key is held. The keys step through the points drawn of a single line; with several lines
+ * through every pixel column some line is drawn in, and each line's reading there is said with its
+ * unit and its rating in the line's own ranges.
  */
 import { ref, shallowRef } from 'vue';
 import { createAnnouncer } from './chartAnnouncer';
 import type { ChartDrawing } from './chartDrawing';
 import { chartTime } from './chartFormat';
-import { nearestDrawn, stepIndex } from './chartKeys';
+import { nearestDrawn, sharedColumns, stepIndex, type DrawnPoints } from './chartKeys';
 import { readingsAt, readoutText, spokenReading } from './chartReadout';
 import type { Span } from './m4';
 import type { ChartTexts } from './types';
@@ -65,21 +67,41 @@ export function useChartReadout(drawing: ChartDrawing, view: () => Span, props: 
     });
   }
 
+  /** What the readout says of the readings of every line nearest to `time`, and marks them. */
+  function sayAll(time: number): string {
+    const { series } = drawing.feed;
+    const readings = readingsAt(series, time, props.logarithmic);
+    drawing.mark(readings, view());
+    return readoutText(
+      series,
+      readings,
+      formatTime.value,
+      (value) => props.valueFormat(value),
+      props.unit,
+    );
+  }
+
+  /** The positions the keys step through: the drawn points of one line, or of all lines. */
+  function stepPoints(): DrawnPoints {
+    const { feed } = drawing;
+    const count = feed.series.length;
+    if (count <= 1) return feed.drawnPoints(1);
+    const u = drawing.uplot;
+    if (u === undefined) return { xs: [], ys: [] };
+    const lines = Array.from({ length: count }, (_, index) => feed.drawnPoints(index + 1));
+    return sharedColumns(lines, (position) => Math.round(u.valToPos(position, 'x', true)));
+  }
+
   /** The readout and the markers for the readings nearest to `time`. */
   function pointAt(time: number): void {
     if (drawing.uplot === undefined) return;
-    const { series } = drawing.feed;
-    if (series.length === 1) {
+    if (drawing.feed.series.length === 1) {
       // One line: the point drawn nearest to the time, band and mean where those are drawn.
       const index = nearestDrawn(drawing.feed.drawnPoints(1), time, view());
       if (index >= 0) readout.value = sayDrawn(index);
       return;
     }
-    const readings = readingsAt(series, time, props.logarithmic);
-    drawing.mark(readings, view());
-    readout.value = readoutText(series, readings, formatTime.value, (value) =>
-      props.valueFormat(value),
-    );
+    readout.value = sayAll(time);
   }
 
   return {
@@ -94,12 +116,13 @@ export function useChartReadout(drawing: ChartDrawing, view: () => Span, props: 
     },
     /** Steps for an arrow, Home or End key; false for any other key. */
     step(key: string, shift: boolean): boolean {
-      const points = drawing.feed.drawnPoints(1);
+      const points = stepPoints();
       const current = stepTime === undefined ? undefined : nearestDrawn(points, stepTime, view());
       const next = stepIndex(key, shift, points, current, view());
       if (next === undefined) return false;
-      stepTime = points.xs[next];
-      readout.value = sayDrawn(next);
+      const time = points.xs[next] as number;
+      stepTime = time;
+      readout.value = drawing.feed.series.length === 1 ? sayDrawn(next) : sayAll(time);
       announcer.say(readout.value);
       return true;
     },
