@@ -155,7 +155,28 @@ export function createAppRoot({
       translator: () => translation().translate,
     }),
   );
-  const http = lazy(() => made.http ?? createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
+  // The series reader (and its worker) load with the first history asked for, not with the opening.
+  const seriesReader = lazy(() =>
+    import('../services/series/seriesReader').then(({ createSeriesReader }) =>
+      createSeriesReader(),
+    ),
+  );
+  const http = lazy(
+    () =>
+      made.http ??
+      createHttpClient({
+        timeoutMs: settings.requestTimeoutMs,
+        readers: {
+          valueSeries: {
+            prepare: () => {
+              // A reader that cannot be loaded leaves the answer to the plain parse.
+              seriesReader().catch(() => undefined);
+            },
+            read: async (text) => (await seriesReader()).read(text),
+          },
+        },
+      }),
+  );
   const offlineReadings = lazy(() => {
     const readings = createOfflineReadings({
       copies: offlineCopies ?? createOfflineCopyStore(createMemoryCopyBackend(), console),
