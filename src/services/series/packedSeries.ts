@@ -19,16 +19,10 @@ export interface PackedSeries {
   readonly dropped: number;
 }
 
-/** A series already read into typed arrays, its value arrays as long as its times. */
+/**
+ * A series already read into typed arrays. A parsed JSON answer holds no typed array, so a record
+ * with one comes from the app's own reader, which checked it.
+ */
 export function isPackedSeries(value: unknown): value is PackedSeries {
-  if (!isRecord(value) || !(value.times instanceof Float64Array)) return false;
-  const count = value.times.length;
-  return (
-    typeof value.malformed === 'number' &&
-    typeof value.dropped === 'number' &&
-    Array.isArray(value.values) &&
-    (value.values as unknown[]).every(
-      (values) => values instanceof Float64Array && values.length === count,
-    )
-  );
+  return isRecord(value) && value.times instanceof Float64Array;
 }

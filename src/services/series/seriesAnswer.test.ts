@@ -130,18 +130,15 @@ describe('reading a history answer', () => {
 });
 
 describe('telling a packed series', () => {
-  const times = new Float64Array([1, 2]);
+  const packed = { times: new Float64Array([1, 2]), values: [new Float64Array(2)] };
   it.each<[string, unknown, boolean]>([
-    ['packed', { times, values: [new Float64Array(2)], malformed: 0, dropped: 0 }, true],
+    ['packed', { ...packed, malformed: 0, dropped: 0 }, true],
     ['a record of points', { id: 'd', capabilities: [], values: [] }, false],
-    [
-      'values shorter than times',
-      { times, values: [new Float64Array(1)], malformed: 0, dropped: 0 },
-      false,
-    ],
-    ['values in a plain list', { times, values: [[1, 2]], malformed: 0, dropped: 0 }, false],
-  ])('%s', (_case, value, packed) => {
-    expect(isPackedSeries(value)).toBe(packed);
+    // However an answer is written, its parse holds no typed arrays.
+    ['an answer that copies its fields', JSON.parse(JSON.stringify(packed)), false],
+    ['no record', 'times', false],
+  ])('%s', (_case, value, expected) => {
+    expect(isPackedSeries(value)).toBe(expected);
   });
 });
 

@@ -376,16 +376,16 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
         continue;
       }
       // A point that is no timestamp with numbers is left out; the rest of the series still shows.
-      if (isPackedSeries(record)) {
-        if (record.malformed > 0)
-          assert(false, `[DeviceReducer] left out ${String(record.malformed)} unreadable points`);
-        series.push(cleanPackedSeries(record, state.devices));
-        continue;
-      }
-      const { points, dropped } = wellFormedPoints(record as ValueSeriesRecord);
+      const { points, dropped } = isPackedSeries(record)
+        ? { points: record, dropped: record.malformed }
+        : wellFormedPoints(record as ValueSeriesRecord);
       if (dropped > 0)
         assert(false, `[DeviceReducer] left out ${String(dropped)} unreadable points`);
-      series.push(cleanSeries(points, state.devices));
+      series.push(
+        isPackedSeries(points)
+          ? cleanPackedSeries(points, state.devices)
+          : cleanSeries(points, state.devices),
+      );
     }
     const request = body.request;
     return {
