@@ -20,6 +20,7 @@ import {
 } from '../shared/translation';
 import { createUtil, type Util } from '../shared/util';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
+import { historyReaders } from '../services/series/historyReaders';
 import type { NativeBridge, NativeKeyboard } from '../services/nativeBridge';
 import { createOauthService, type OauthService } from '../services/identity/oauthService';
 import type { KeyValueStore } from '../services/storage/persistentStore';
@@ -155,27 +156,10 @@ export function createAppRoot({
       translator: () => translation().translate,
     }),
   );
-  // The series reader (and its worker) load with the first history asked for, not with the opening.
-  const seriesReader = lazy(() =>
-    import('../services/series/seriesReader').then(({ createSeriesReader }) =>
-      createSeriesReader(),
-    ),
-  );
   const http = lazy(
     () =>
       made.http ??
-      createHttpClient({
-        timeoutMs: settings.requestTimeoutMs,
-        readers: {
-          valueSeries: {
-            prepare: () => {
-              // A reader that cannot be loaded leaves the answer to the plain parse.
-              seriesReader().catch(() => undefined);
-            },
-            read: async (text) => (await seriesReader()).read(text),
-          },
-        },
-      }),
+      createHttpClient({ timeoutMs: settings.requestTimeoutMs, readers: historyReaders() }),
   );
   const offlineReadings = lazy(() => {
     const readings = createOfflineReadings({
