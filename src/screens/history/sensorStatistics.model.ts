@@ -11,6 +11,7 @@ import type { MapState } from '../../store/connect';
 import { rateValue, UNKNOWN, type StatusRange } from '../../store/reducers/deviceRating';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
 import type { RatingBand } from './chart/chartBandPaths';
+import { csvText } from './csvExport';
 import {
   isRecord,
   type AppState,
@@ -298,11 +299,6 @@ export function summaryText(summary: SpanSummary | undefined, format: SummaryFor
   ].join(' · ');
 }
 
-/** A field of a CSV line, quoted when it holds a separator, a quote or a line break. */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 /**
  * The points of the span as CSV: the time in UTC and in the chart's zone (both ISO 8601), the value
  * (empty where it is missing, a point as the decimal mark, so a spreadsheet reads it in any
@@ -324,18 +320,19 @@ export function spanCsv(
     translate('Value'),
     translate('Unit'),
   ];
-  const lines = [header.map(csvField).join(',')];
+  const lines = [header];
   for (let index = start; index < end; index += 1) {
     const time = series.times[index] as number;
     const value = series.values[index] as number;
     const local = DateTime.fromMillis(time, { zone }).toISO({ suppressMilliseconds: true }) ?? '';
-    lines.push(
-      [new Date(time).toISOString(), local, Number.isNaN(value) ? '' : String(value), unit]
-        .map(csvField)
-        .join(','),
-    );
+    lines.push([
+      new Date(time).toISOString(),
+      local,
+      Number.isNaN(value) ? '' : String(value),
+      unit,
+    ]);
   }
-  return `${lines.join('\r\n')}\r\n`;
+  return csvText(lines);
 }
 
 /** "co2-Bedroom-2026-12-01-2026-12-24.csv": the sensor, the room and the span's days. */
