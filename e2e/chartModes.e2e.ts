@@ -178,7 +178,7 @@ test.describe('a year of CO₂', () => {
   });
 
   for (const scheme of ['light', 'dark'] as const) {
-    test(`reads well in the ${scheme} scheme, menu and table included`, async ({ page }) => {
+    test(`reads well in the ${scheme} scheme, menus and table included`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
       await openCo2Year(page);
       await chooseInViewMenu(page, 'Show as table');
@@ -186,6 +186,12 @@ test.describe('a year of CO₂', () => {
       await expect(page.getByRole('menu', { name: 'Chart view' })).toBeVisible();
       await expectAccessible(page);
       await keepForReview(page, `chart-co2-year-menu-${scheme}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu', { name: 'Chart view' })).toBeHidden();
+      await screen(page).locator('.sensor-statistics__export').click();
+      await expect(page.getByRole('menu', { name: 'Export' })).toBeVisible();
+      await expectAccessible(page);
+      await keepForReview(page, `chart-co2-year-export-${scheme}`);
     });
   }
 });
