@@ -12,13 +12,16 @@
  * the wire, compressed as the sandbox sends it (brotli here) and, for comparison, uncompressed
  * (the request asking for no encoding).
  *
- * Run: npx tsx bench/chartPick.bench.ts [--runs=N]. Prints a table and asserts nothing.
+ * Run: npx tsx bench/chartPick.bench.ts [--runs=N] [--frozen] [--profile]. Prints a table and asserts
+ * nothing; `--profile` (an unminified build) adds one pick under the CPU profiler and prints the
+ * functions that took the most time of it.
  */
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { buildSandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
 import { runBench, withBenchApp } from './benchApp';
+import { functionSelfTimes, type CpuProfile } from './cpuProfile';
 import { benchBuild } from './benchBuild';
 import { CPU_SLOWDOWN, signIn, VIEWPORT, type OpenTarget } from './openRun';
 
@@ -120,6 +123,8 @@ interface PickRun {
   shown: number;
   longest: number;
   over: number;
+  /** The tasks over the limit, in ms each. */
+  long: number[];
   bytes: number;
 }
 
@@ -154,8 +159,25 @@ async function pickOnce(page: Page, session: CDPSession, bytes: () => number): P
     shown: shown - tapped,
     longest: Math.max(0, ...inside.map((task) => task.duration)),
     over: inside.filter((task) => task.duration > LONG_TASK_MS).length,
+    long: inside
+      .filter((task) => task.duration > LONG_TASK_MS)
+      .map((task) => Math.round(task.duration)),
     bytes: bytes(),
   };
+}
+
+/** One pick as sent, under the CPU profiler. */
+async function profiledPick(
+  page: Page,
+  session: CDPSession,
+  bytes: () => number,
+): Promise<CpuProfile> {
+  await session.send('Network.setExtraHTTPHeaders', { headers: {} });
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await session.send('Profiler.start');
+  await pickOnce(page, session, bytes);
+  return (await session.send('Profiler.stop')).profile;
 }
 
 function median(values: readonly number[]): number {
@@ -225,8 +247,10 @@ async function main(): Promise<void> {
           'bytes on the wire': cell(measured.map((one) => one.bytes)),
           'longest task ms': cell(measured.map((one) => one.longest)),
           [`tasks over ${String(LONG_TASK_MS)} ms`]: cell(measured.map((one) => one.over)),
+          'each of them, ms': measured.flatMap((one) => one.long).join(', ') || 'none',
         });
       }
+      const profiled = setup.profile ? await profiledPick(page, session, bytes.last) : undefined;
       process.stdout.write(
         `\nPick to drawn: the year of CO₂ (35,040 readings), Chromium ${browser.version()}, ` +
           `${String(VIEWPORT.width)}×${String(VIEWPORT.height)}, ${String(RTT_MS)} ms round trip, ` +
@@ -235,6 +259,10 @@ async function main(): Promise<void> {
           `${String(LONG_TASK_MS)} ms\n`,
       );
       console.table(rows);
+      if (profiled) {
+        process.stdout.write('\nThe profiled pick (as sent), self time per function:\n');
+        console.table(functionSelfTimes(profiled).slice(0, 25));
+      }
     },
   );
 }

@@ -14,6 +14,7 @@ import { createReducerBundle } from '../src/store/reducerBundle';
 import { createAppReducer } from '../src/store/reducers/appReducer';
 import { createDeviceReducer } from '../src/store/reducers/deviceReducer';
 import { createUserReducer } from '../src/store/reducers/userReducer';
+import { packSeriesRecord } from '../src/services/series/seriesAnswer';
 import type {
   AppState,
   DeviceEntry,
@@ -121,11 +122,14 @@ function signedInState(): AppState {
     lang: 'en',
     dictionary: { ok: 'OK', save: 'Save', cancel: 'Cancel' },
     view: 'details',
-    sensorStats: SENSORS.map((sensor, index) => ({
-      id: devices[0]?.id,
-      capabilities: [sensor],
-      values: yearOfPoints(index),
-    })),
+    // As the HTTP step hands a history over: read into typed arrays.
+    sensorStats: SENSORS.map((sensor, index) =>
+      packSeriesRecord({
+        id: devices[0]?.id ?? '',
+        capabilities: [sensor],
+        values: yearOfPoints(index),
+      }),
+    ),
   };
 }
 

@@ -201,6 +201,7 @@ describe('requests', () => {
       {
         method: 'GET',
         url: 'api/v1/values',
+        read: 'valueSeries',
         params: {
           deviceId: 'd1',
           from: '2025-01-01T00:00:00.000Z',

@@ -18,6 +18,7 @@ import { consoleErrorLog } from '../store/middlewares/loggerMiddleware';
 import { CREDENTIALS_KEY, textCredentials } from '../store/credentialsKey';
 import { tokenOrigins } from '../store/requestAuthorization';
 import { createHttpClient } from '../services/httpClient';
+import { historyReaders } from '../services/series/historyReaders';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE, createConfig } from './config';
 import { sendOpeningRequestsAhead } from './openingRequests';
@@ -65,7 +66,10 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   // A signed-in opening asks for the profile and the list as soon as the credentials are read:
   // their round trips overlap the loading of the store's and the first screen's code.
   const config = createConfig(settings);
-  const http = createHttpClient({ timeoutMs: settings.requestTimeoutMs });
+  const http = createHttpClient({
+    timeoutMs: settings.requestTimeoutMs,
+    readers: historyReaders(),
+  });
   const sentAhead = protectedLoad.then((stored) =>
     sendOpeningRequestsAhead(
       http,

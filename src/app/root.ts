@@ -20,6 +20,7 @@ import {
 } from '../shared/translation';
 import { createUtil, type Util } from '../shared/util';
 import { createHttpClient, type HttpClient } from '../services/httpClient';
+import { historyReaders } from '../services/series/historyReaders';
 import type { NativeBridge, NativeKeyboard } from '../services/nativeBridge';
 import { createOauthService, type OauthService } from '../services/identity/oauthService';
 import type { KeyValueStore } from '../services/storage/persistentStore';
@@ -155,7 +156,11 @@ export function createAppRoot({
       translator: () => translation().translate,
     }),
   );
-  const http = lazy(() => made.http ?? createHttpClient({ timeoutMs: settings.requestTimeoutMs }));
+  const http = lazy(
+    () =>
+      made.http ??
+      createHttpClient({ timeoutMs: settings.requestTimeoutMs, readers: historyReaders() }),
+  );
   const offlineReadings = lazy(() => {
     const readings = createOfflineReadings({
       copies: offlineCopies ?? createOfflineCopyStore(createMemoryCopyBackend(), console),

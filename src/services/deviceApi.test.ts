@@ -101,6 +101,7 @@ describe('request builders', () => {
       {
         method: 'GET',
         url: 'api/v1/values',
+        read: 'valueSeries',
         params: {
           deviceId: 'd1',
           from: '2026-03-01T00:00:00.000Z',

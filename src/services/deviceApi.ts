@@ -130,10 +130,12 @@ export function saveRoomRequest(room: SavedRoom): RequestDescriptor {
   };
 }
 
+/** A history: its answer is read into typed arrays, a year of points being too many for records. */
 export function sensorValuesByTimeRequest(query: SeriesQuery): RequestDescriptor {
   return {
     method: 'GET',
     url: 'api/v1/values',
+    read: 'valueSeries',
     params: {
       deviceId: query.deviceId,
       from: query.from,

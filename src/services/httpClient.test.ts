@@ -162,3 +162,66 @@ describe('a GET sent ahead', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('an answer with a reader of its own', () => {
+  const seriesRequest = { method: 'GET', url: '/v1/values', read: 'valueSeries' } as const;
+  const answering = (body: string, status = 200) =>
+    fakeFetch(() => Promise.resolve(new Response(body, { status })));
+
+  it('is read by its reader after a success, readied as the request goes out', async () => {
+    const prepare = vi.fn();
+    const read = vi.fn((text: string) => Promise.resolve({ read: text.length }));
+    const client = createHttpClient({
+      fetch: answering('[1,2]'),
+      timeoutMs: 1000,
+      readers: { valueSeries: { prepare, read } },
+    });
+    const sent = client.send(seriesRequest);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(await sent).toMatchObject({ ok: true, data: { read: 5 }, text: '[1,2]' });
+    // A request without `read` is parsed as JSON.
+    const plain = await client.send({ method: 'GET', url: '/v1/other' });
+    expect(plain.data).toEqual([1, 2]);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a failure keeps the plain parse, so its message reaches the toast',
+      404,
+      'no device',
+      'no device',
+    ],
+    ['a reader that fails leaves the answer to the plain parse', 200, '{"a":1}', { a: 1 }],
+  ])('%s', async (_case, status, body, data) => {
+    const client = createHttpClient({
+      fetch: answering(body, status),
+      timeoutMs: 1000,
+      readers: { valueSeries: { read: () => Promise.reject(new Error('worker gone')) } },
+    });
+    expect((await client.send(seriesRequest)).data).toEqual(data);
+  });
+
+  it('is no answer when everything was ended while it was being read', async () => {
+    let finish: ((data: unknown) => void) | undefined;
+    const client = createHttpClient({
+      fetch: answering('[]'),
+      timeoutMs: 1000,
+      readers: {
+        valueSeries: {
+          read: () =>
+            new Promise((resolve) => {
+              finish = resolve;
+            }),
+        },
+      },
+    });
+    const sent = client.send(seriesRequest);
+    await vi.waitFor(() => {
+      expect(finish).toBeDefined();
+    });
+    client.abortAll();
+    finish?.([]);
+    expect(await sent).toMatchObject({ status: 0, ok: false, noAnswer: 'cancelled' });
+  });
+});

@@ -7,12 +7,27 @@
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+/**
+ * An answer that a reader of its own turns into data instead of the plain JSON parse: a value series
+ * is read into typed arrays (in a worker where there is one).
+ */
+export type AnswerKind = 'valueSeries';
+
+export interface AnswerReader {
+  /** Turns a successful answer's text into its data. */
+  read(text: string): Promise<unknown>;
+  /** Called as the request goes out, so the reader can get ready while the answer is on its way. */
+  prepare?(): void;
+}
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
   params?: Record<string, unknown> | undefined;
   data?: unknown;
   headers?: Record<string, string> | undefined;
+  /** How a successful answer is read; plain JSON without. */
+  read?: AnswerKind | undefined;
 }
 
 /**
@@ -43,6 +58,8 @@ export interface HttpClientOptions {
   /** How long an answer sent ahead waits to be taken; later requests ask anew. */
   aheadKeptMs?: number;
   now?: () => number;
+  /** The readers of the answers that are not read as plain JSON. */
+  readers?: Partial<Record<AnswerKind, AnswerReader>>;
 }
 
 /** How long a request sent ahead waits for the request it stands in for, by default. */
@@ -69,7 +86,8 @@ export function withQuery(url: string, params: Record<string, unknown> | undefin
   return url + (url.includes('?') ? '&' : '?') + text;
 }
 
-function parseBody(text: string): unknown {
+/** A body read as JSON, or the text itself when it is not JSON; nothing for an empty body. */
+export function parseBody(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -143,6 +161,21 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     return { url, headers, body, key: requestKey(request.method, url, headers) };
   }
 
+  function readerOf(request: HttpRequest): AnswerReader | undefined {
+    return request.read === undefined ? undefined : options.readers?.[request.read];
+  }
+
+  /** The answer's data: through its reader after a success, else as JSON or text. */
+  async function readData(request: HttpRequest, ok: boolean, text: string): Promise<unknown> {
+    const reader = ok ? readerOf(request) : undefined;
+    if (!reader) return parseBody(text);
+    try {
+      return await reader.read(text);
+    } catch {
+      return parseBody(text);
+    }
+  }
+
   function start(request: HttpRequest): Underway {
     const controller = new AbortController();
     running.add(controller);
@@ -150,6 +183,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       controller.abort('timeout' satisfies NoAnswerReason);
     }, options.timeoutMs);
     const { url, headers, body } = prepared(request);
+    readerOf(request)?.prepare?.();
     const answer = (async (): Promise<HttpResponse> => {
       try {
         const response = await doFetch(url, {
@@ -159,11 +193,14 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
           signal: controller.signal,
         });
         const text = await response.text();
+        const data = await readData(request, response.ok, text);
+        // Ended while its answer was read: as if it had been ended a moment earlier.
+        if (controller.signal.aborted) return noAnswer(reasonOf(controller.signal));
         return {
           status: response.status,
           statusText: response.statusText,
           ok: response.ok,
-          data: parseBody(text),
+          data,
           text,
           headers: response.headers,
         };

@@ -4,7 +4,9 @@
  */
 import type { AppConfig } from '../app/config';
 import type { RuleEventRecord, RuleListEntry } from '../common/rules';
-import type { NoAnswerReason } from '../services/httpClient';
+import type { ValueSeriesRecord } from '../services/deviceApi';
+import type { AnswerKind, NoAnswerReason } from '../services/httpClient';
+import type { PackedSeries } from '../services/series/packedSeries';
 
 /** A plain record of named values; bodies, parameters and most state fields are of this kind. */
 export type PlainRecord = Record<string, unknown>;
@@ -24,12 +26,17 @@ export type Action<B extends ActionBody = ActionBody> = {
 export type HttpMethod = 'GET' | 'POST';
 
 /** What an action hands to the HTTP step under `request`. */
+/** A series of a history answer as the store keeps it. */
+export type StatsSeries = PackedSeries | ValueSeriesRecord;
+
 export interface RequestDescriptor {
   method: HttpMethod;
   url: string;
   params?: PlainRecord;
   data?: unknown;
   headers?: Record<string, string>;
+  /** How a successful answer is read, where not as plain JSON. */
+  read?: AnswerKind;
 }
 
 /** The response as the HTTP client reports it, without its body. */
@@ -182,7 +189,8 @@ export interface AppState extends Omit<AppConfig, 'inside' | 'history' | 'userIn
   /** The slider's entries; an empty list from the store's initialisation on. */
   displayDevices?: DeviceEntry[];
   view?: string;
-  sensorStats?: PlainRecord[];
+  /** The series of the last history asked for: read into typed arrays, or records of points. */
+  sensorStats?: StatsSeries[];
   /** The request the statistics in `sensorStats` were asked for. */
   sensorStatsQuery?: StatsQuery;
   statsResolutions?: Record<string, StatsResolution>;

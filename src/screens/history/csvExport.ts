@@ -1,7 +1,17 @@
 /**
  * Hands a CSV file to the user: shared through the platform's share sheet where it can share files
- * (phones), saved as a download elsewhere.
+ * (phones), saved as a download elsewhere; and writes the lines of such a file.
  */
+
+/** A field of a CSV line, quoted when it holds a separator, a quote or a line break. */
+export function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The rows as CSV text: fields quoted where needed, each line ended by CR LF. */
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
+}
 
 export interface ExportPlatform {
   canShare?: (data: ShareData) => boolean;

@@ -66,7 +66,7 @@ describe('readReply', () => {
       [1, 2],
     ],
     [
-      'unreadable times and values',
+      'unreadable times and values, left out as the statistics leave them out',
       ok([
         point('yesterday', 5),
         point(17, 6),
@@ -75,7 +75,7 @@ describe('readReply', () => {
         point('2024-01-01T00:15:00Z', 4),
       ]),
       'drawn',
-      [Number.NaN, 4],
+      [4],
     ],
     ['one point', ok([point('2024-01-01T00:00:00Z', 480)]), 'drawn', [480]],
     ['only missing values', ok([point('2024-01-01T00:00:00Z', null)]), 'empty', [Number.NaN]],

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { chartNumber, chartTime } from './chart/chartFormat';
 import { describe, expect, it } from 'vitest';
 import de from '../../i18n/de.json';
@@ -19,7 +18,6 @@ import {
   summarise,
   summaryText,
   logarithmicAxis,
-  parseInstant,
   ratingName,
   ratingStripes,
 } from './sensorStatistics.model';
@@ -116,11 +114,18 @@ describe('the series', () => {
     ['an empty list', [], [], [], 0],
     ['a record without points', record([]), [], [], 0],
     [
-      'a missing value, a text and zero',
-      record([point(at(0), 400), point(at(15), null), point(at(30), '410'), point(at(45), 0)]),
-      [ms(0), ms(15), ms(30), ms(45)],
-      [400, Number.NaN, Number.NaN, 0],
+      'a missing value and zero',
+      record([point(at(0), 400), point(at(15), null), point(at(45), 0)]),
+      [ms(0), ms(15), ms(45)],
+      [400, Number.NaN, 0],
       0,
+    ],
+    [
+      'a point with a text for a value, left out as the reducer leaves it out',
+      record([point(at(0), 400), point(at(30), '410'), point(at(45), 0)]),
+      [ms(0), ms(45)],
+      [400, 0],
+      1,
     ],
     [
       'points out of order and a repeated instant',
@@ -283,39 +288,5 @@ describe('the room’s ranges on the chart', () => {
     ['airPressure', false],
   ])('draws %s on a logarithmic axis: %s', (type, logarithmic) => {
     expect(logarithmicAxis(type)).toBe(logarithmic);
-  });
-});
-
-describe('reading the server’s instants', () => {
-  it.each([
-    ['2026-12-24T10:15:00Z', Date.UTC(2026, 11, 24, 10, 15)],
-    ['2026-12-24T10:15:00.250Z', Date.UTC(2026, 11, 24, 10, 15, 0, 250)],
-    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
-    ['2026-12-24T11:15:00+01:00', Date.UTC(2026, 11, 24, 10, 15)],
-    ['2026-04-31T00:00:00Z', Number.NaN],
-    ['2026-13-01T00:00:00Z', Number.NaN],
-    ['2026-12-24T25:00:00Z', Number.NaN],
-    ['2026-12-2xT10:15:00Z', Number.NaN],
-    ['yesterday', Number.NaN],
-  ])('%s', (text, expected) => {
-    expect(parseInstant(text)).toBe(expected);
-  });
-
-  it('reads every instant the server writes as the general parser does', () => {
-    fc.assert(
-      fc.property(
-        fc.date({
-          min: new Date(Date.UTC(1990, 0, 1)),
-          max: new Date(Date.UTC(2100, 0, 1)),
-          noInvalidDate: true,
-        }),
-        fc.boolean(),
-        (date, withMilliseconds) => {
-          const iso = date.toISOString();
-          const text = withMilliseconds ? iso : iso.replace(/\.\d{3}Z$/, 'Z');
-          expect(parseInstant(text)).toBe(Date.parse(text));
-        },
-      ),
-    );
   });
 });

@@ -11,14 +11,17 @@ import type { MapState } from '../../store/connect';
 import { rateValue, UNKNOWN, type StatusRange } from '../../store/reducers/deviceRating';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
 import type { RatingBand } from './chart/chartBandPaths';
+import { csvText } from './csvExport';
 import {
   isRecord,
   type AppState,
   type DeviceEntry,
-  type PlainRecord,
   type StatsQuery,
   type StatsResolution,
+  type StatsSeries,
 } from '../../store/types';
+import { isPackedSeries } from '../../services/series/packedSeries';
+import { packPoints } from '../../services/series/seriesAnswer';
 
 /** The periods in the order the menu lists them. */
 export const PERIOD_KEYS: readonly StatsPeriodKey[] = [
@@ -42,7 +45,7 @@ export interface SensorStatisticsFields {
   sensorType?: string;
   /** The entry of the sensor types named by `sensorType`; none for a name the app does not know. */
   typeInfo?: SensorTypeInfo;
-  stats?: PlainRecord[];
+  stats?: readonly StatsSeries[];
   statsQuery?: StatsQuery;
   periods?: Record<string, StatsResolution>;
   deviceType?: string;
@@ -198,99 +201,26 @@ export interface BuiltSeries {
 
 const EMPTY: BuiltSeries = { times: new Float64Array(0), values: new Float64Array(0), dropped: 0 };
 
-const digit = (text: string, at: number): number => text.charCodeAt(at) - 48;
-const digits = (text: string, at: number, count: number): number => {
-  let value = 0;
-  for (let index = at; index < at + count; index += 1) {
-    const one = digit(text, index);
-    if (one < 0 || one > 9) return Number.NaN;
-    value = value * 10 + one;
-  }
-  return value;
-};
-
 /**
- * Milliseconds since 1970 of an ISO 8601 instant. The server writes "2026-12-24T10:15:00Z" or
- * "2026-12-24T10:15:00.000Z"; those are read digit by digit (a year is 35,040 of them, and the
- * general parser costs several times as much), anything else by `Date.parse`. NaN when unreadable.
+ * The series of the first device record of the statistics, its first capability's values; empty
+ * without one. A record still in points (the HTTP step could not read it into arrays) is packed here.
  */
-export function parseInstant(text: string): number {
-  const fraction = text.length === 24 && text[19] === '.';
-  if (
-    (text.length === 20 || fraction) &&
-    text[4] === '-' &&
-    text[7] === '-' &&
-    text[10] === 'T' &&
-    text[13] === ':' &&
-    text[16] === ':' &&
-    text[text.length - 1] === 'Z'
-  ) {
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    const hour = digits(text, 11, 2);
-    const minute = digits(text, 14, 2);
-    const second = digits(text, 17, 2);
-    const milli = fraction ? digits(text, 20, 3) : 0;
-    if (
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      day <= 31 &&
-      hour <= 23 &&
-      minute <= 59 &&
-      second <= 59
-    ) {
-      const time = Date.UTC(digits(text, 0, 4), month - 1, day, hour, minute, second, milli);
-      // Date.UTC rolls 31 April over into May: such a day is no day.
-      if (new Date(time).getUTCDate() === day) return time;
-      return Number.NaN;
-    }
-    return Number.NaN;
-  }
-  return Date.parse(text);
-}
-
-/** The series of the first device record of the statistics; empty without one. */
-export function buildSeries(stats: readonly PlainRecord[] | undefined): BuiltSeries {
+export function buildSeries(stats: readonly unknown[] | undefined): BuiltSeries {
   const record = stats?.[0];
-  const points: unknown = record?.values;
+  if (isPackedSeries(record)) {
+    const values = record.values[0];
+    return values
+      ? { times: record.times, values, dropped: record.dropped }
+      : { ...EMPTY, dropped: record.dropped };
+  }
+  const points: unknown = isRecord(record) ? record.values : undefined;
   if (!Array.isArray(points) || points.length === 0) return EMPTY;
-  const count = points.length;
-  let times: Float64Array = new Float64Array(count);
-  let values: Float64Array = new Float64Array(count);
-  let kept = 0;
-  let ordered = true;
-  for (const point of points as unknown[]) {
-    if (!isRecord(point) || typeof point.timestamp !== 'string') continue;
-    const time = parseInstant(point.timestamp);
-    if (Number.isNaN(time)) continue;
-    const first: unknown = Array.isArray(point.values) ? point.values[0] : undefined;
-    if (kept > 0 && time <= (times[kept - 1] as number)) ordered = false;
-    times[kept] = time;
-    values[kept] = typeof first === 'number' && Number.isFinite(first) ? first : Number.NaN;
-    kept += 1;
-  }
-  if (!ordered) [times, values] = sortedOnce(times.subarray(0, kept), values.subarray(0, kept));
-  else [times, values] = [times.subarray(0, kept), values.subarray(0, kept)];
-  return { times, values, dropped: count - times.length };
-}
-
-/** Sorted by time (a stable sort), each instant once: the first point received for it stays. */
-function sortedOnce(times: Float64Array, values: Float64Array): [Float64Array, Float64Array] {
-  const order = Array.from(times.keys()).sort(
-    (a, b) => (times[a] as number) - (times[b] as number),
-  );
-  const sortedTimes = new Float64Array(order.length);
-  const sortedValues = new Float64Array(order.length);
-  let kept = 0;
-  for (const index of order) {
-    const time = times[index] as number;
-    if (kept > 0 && sortedTimes[kept - 1] === time) continue;
-    sortedTimes[kept] = time;
-    sortedValues[kept] = values[index] as number;
-    kept += 1;
-  }
-  return [sortedTimes.subarray(0, kept), sortedValues.subarray(0, kept)];
+  const packed = packPoints(points, 1);
+  return {
+    times: packed.times,
+    values: packed.values[0] ?? new Float64Array(packed.times.length),
+    dropped: packed.dropped + packed.malformed,
+  };
 }
 
 /** "Temperature [°C]": the translated text and the unit in square brackets. */
@@ -369,11 +299,6 @@ export function summaryText(summary: SpanSummary | undefined, format: SummaryFor
   ].join(' · ');
 }
 
-/** A field of a CSV line, quoted when it holds a separator, a quote or a line break. */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 /**
  * The points of the span as CSV: the time in UTC and in the chart's zone (both ISO 8601), the value
  * (empty where it is missing, a point as the decimal mark, so a spreadsheet reads it in any
@@ -395,18 +320,19 @@ export function spanCsv(
     translate('Value'),
     translate('Unit'),
   ];
-  const lines = [header.map(csvField).join(',')];
+  const lines = [header];
   for (let index = start; index < end; index += 1) {
     const time = series.times[index] as number;
     const value = series.values[index] as number;
     const local = DateTime.fromMillis(time, { zone }).toISO({ suppressMilliseconds: true }) ?? '';
-    lines.push(
-      [new Date(time).toISOString(), local, Number.isNaN(value) ? '' : String(value), unit]
-        .map(csvField)
-        .join(','),
-    );
+    lines.push([
+      new Date(time).toISOString(),
+      local,
+      Number.isNaN(value) ? '' : String(value),
+      unit,
+    ]);
   }
-  return `${lines.join('\r\n')}\r\n`;
+  return csvText(lines);
 }
 
 /** "co2-Bedroom-2026-12-01-2026-12-24.csv": the sensor, the room and the span's days. */

@@ -8,6 +8,9 @@ import { createFollowUpQueue, type FollowUp } from '../followUps';
 import { createReducerBundle } from '../reducerBundle';
 import { createTestStore } from '../../testing/testStore';
 import { isRecord } from '../types';
+import type { ValueSeriesRecord } from '../../services/deviceApi';
+import type { PackedSeries } from '../../services/series/packedSeries';
+import { packSeriesAnswer, packSeriesRecord } from '../../services/series/seriesAnswer';
 import type {
   Action,
   ActionBody,
@@ -516,6 +519,45 @@ describe('DEVICE_SENSOR_VALUES_BY_TIME', () => {
       { id: 'a', capabilities: ['iaq'], values: [point(3), point(5)] },
     ]);
     expect(ctx.failed).toHaveLength(2);
+  });
+
+  it('keeps an answer read into typed arrays as it keeps the records, checked and cleaned alike', () => {
+    const given = [
+      { id: 'a', capabilities: ['humidity'], values: {} },
+      {
+        id: 'a',
+        capabilities: ['humidity'],
+        values: [0, -1, '4', 100, 101].map((value, minute) => ({
+          timestamp: `2026-03-31T10:0${String(minute)}:00.000Z`,
+          values: [value],
+        })),
+      },
+    ];
+    const kept = (data: unknown) => {
+      const ctx = setUp();
+      const state = loaded(ctx, [wireDevice('a')], 'a');
+      return {
+        stats: ctx.run(state, answer('DEVICE_SENSOR_VALUES_BY_TIME', data)).sensorStats,
+        ctx,
+      };
+    };
+    const asRecords = kept(given);
+    const packedAnswer = packSeriesAnswer(structuredClone(given)) as PackedSeries[];
+    const received = Array.from(packedAnswer[1]?.values[0] ?? []);
+    const asArrays = kept(packedAnswer);
+    const records = (asRecords.stats ?? []) as ValueSeriesRecord[];
+    expect(asArrays.stats).toEqual(
+      records.map((record) => ({ ...packSeriesRecord(record), malformed: 1 })),
+    );
+    expect(Array.from((asArrays.stats?.[0] as PackedSeries).values[0] ?? [])).toEqual([
+      0,
+      Number.NaN,
+      100,
+      Number.NaN,
+    ]);
+    expect(asArrays.ctx.failed).toHaveLength(asRecords.ctx.failed.length);
+    // The arrays received are not written to: the cleaned values are a copy.
+    expect(Array.from(packedAnswer[1]?.values[0] ?? [])).toEqual(received);
   });
 
   it('remembers which request the statistics answer', () => {
@@ -1036,7 +1078,7 @@ describe('robustness through a real store', () => {
     const kept = after.sensorStats ?? [];
     expect(kept.map((entry) => entry.id)).toEqual(sent.map((entry) => entry.id));
     kept.forEach((entry, index) => {
-      const points = entry.values as PlainRecord[];
+      const points = entry.values as unknown as PlainRecord[];
       const expected = (sent[index]?.values as unknown[]).filter(readable) as PlainRecord[];
       expect(points.every(readable)).toBe(true);
       expect(points.map((entry) => entry.timestamp)).toEqual(expected.map((p) => p.timestamp));

@@ -38,7 +38,14 @@ import {
   toSettingsRecord,
   type PreparedDevice,
 } from './devicePreparation';
-import { cleanSeries, statisticsPeriods, statsQuery, wellFormedPoints } from './deviceStatistics';
+import { isPackedSeries, type PackedSeries } from '../../services/series/packedSeries';
+import {
+  cleanPackedSeries,
+  cleanSeries,
+  statisticsPeriods,
+  statsQuery,
+  wellFormedPoints,
+} from './deviceStatistics';
 import { sameTree } from './sameTree';
 
 /** What the follow-ups call on the action services. */
@@ -359,7 +366,9 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
       assert(false, `[DeviceReducer] ${action.type} brought no list of series`);
       return undefined;
     }
-    const series: ValueSeriesRecord[] = [];
+    // The HTTP step hands a history over read into typed arrays; records of points come where it
+    // could not (and from older callers), and are checked the same way.
+    const series: (ValueSeriesRecord | PackedSeries)[] = [];
     for (const record of body.data as unknown[]) {
       const problem = valueSeriesProblem(record);
       if (problem !== undefined) {
@@ -367,10 +376,16 @@ export function createDeviceReducer(deps: DeviceReducerDeps): StateReducer {
         continue;
       }
       // A point that is no timestamp with numbers is left out; the rest of the series still shows.
-      const { points, dropped } = wellFormedPoints(record as ValueSeriesRecord);
+      const { points, dropped } = isPackedSeries(record)
+        ? { points: record, dropped: record.malformed }
+        : wellFormedPoints(record as ValueSeriesRecord);
       if (dropped > 0)
         assert(false, `[DeviceReducer] left out ${String(dropped)} unreadable points`);
-      series.push(cleanSeries(points, state.devices));
+      series.push(
+        isPackedSeries(points)
+          ? cleanPackedSeries(points, state.devices)
+          : cleanSeries(points, state.devices),
+      );
     }
     const request = body.request;
     return {

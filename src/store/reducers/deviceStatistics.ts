@@ -4,6 +4,7 @@
  */
 import { DateTime } from 'luxon';
 import { isWellFormedPoint, type ValueSeriesRecord } from '../../services/deviceApi';
+import type { PackedSeries } from '../../services/series/packedSeries';
 import { isRecord, type DeviceEntry, type StatsQuery, type StatsResolution } from '../types';
 import type { StatusRange } from './deviceRating';
 
@@ -93,6 +94,36 @@ export function cleanSeries(
     return cleaned ? { ...point, values: cleaned } : point;
   });
   return { ...series, values: points };
+}
+
+/** The values with those outside the ends set to NaN: a copy where one is, else the values. */
+function cleanedColumn(column: Float64Array, ends: ScaleEnds): Float64Array {
+  if (ends.lowest === undefined && ends.highest === undefined) return column;
+  let cleaned: Float64Array | undefined;
+  for (let point = 0; point < column.length; point += 1) {
+    if (outside(column[point], ends)) {
+      cleaned ??= column.slice();
+      cleaned[point] = Number.NaN;
+    }
+  }
+  return cleaned ?? column;
+}
+
+/**
+ * The packed series with each value outside its capability's scale set to NaN, a value on a bound
+ * kept. The received arrays are not changed: a capability that lost a value gets a copy.
+ */
+export function cleanPackedSeries(
+  series: PackedSeries,
+  devices: readonly DeviceEntry[] | undefined,
+): PackedSeries {
+  const device = devices?.find((entry) => entry.id === series.id);
+  if (!device) return series;
+  const values = series.values.map((column, index) =>
+    cleanedColumn(column, scaleEnds(rangesOf(device, series.capabilities[index] ?? ''))),
+  );
+  const changed = values.some((column, index) => column !== series.values[index]);
+  return changed ? { ...series, values } : series;
 }
 
 /** The series without the points that are no timestamp with numbers, and how many those were. */

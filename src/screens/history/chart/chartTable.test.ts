@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { chartTable, type TableFormat } from './chartTable';
+import { chartTable, tableCells, tableRows, type TableFormat } from './chartTable';
+import { tableCsv } from './chartTableCsv';
 import type { ChartMode, ChartSeries } from './types';
 
 const ZONE = 'Europe/Berlin';
@@ -40,12 +41,12 @@ describe('the chart as a table', () => {
       ],
     },
     {
-      name: 'a long span: one row per hour with its mean',
+      name: 'a long span: one row per hour with its lowest, highest and mean',
       span: ['2026-05-01T00:00', '2026-05-04T00:00'],
       mode: 'all',
       rows: [
-        ['01 00:00', '1066.7 ppm', 'bad'],
-        ['01 01:00', '1450 ppm', 'bad'],
+        ['01 00:00', '900 ppm', '1200 ppm', '1066.7 ppm', 'bad'],
+        ['01 01:00', '1300 ppm', '1600 ppm', '1450 ppm', 'bad'],
       ],
     },
     {
@@ -71,5 +72,94 @@ describe('the chart as a table', () => {
 
   it('is empty without a series', () => {
     expect(chartTable(undefined, { from: 0, to: 1 }, 'all', format).rows).toEqual([]);
+  });
+});
+
+describe('the table and its export', () => {
+  // One fixture for both: two hours of 1 May (a reading missing) and one reading on 2 May.
+  const series: ChartSeries = {
+    id: 's',
+    name: 'CO₂',
+    times: Float64Array.from(
+      [
+        '2026-05-01T00:00',
+        '2026-05-01T00:15',
+        '2026-05-01T00:30',
+        '2026-05-01T00:45',
+        '2026-05-01T01:00',
+        '2026-05-01T01:15',
+        '2026-05-02T10:00',
+      ],
+      at,
+    ),
+    values: Float64Array.from([900, 1000, NaN, 1200, 1300, 1500, 600]),
+  };
+  const csvFormat = {
+    timeZone: ZONE,
+    unit: 'ppm',
+    decimals: 1,
+    rate: (value: number) => format.rate(value),
+    translate: (text: string, ...args: unknown[]) => text.replace('{0}', String(args[0])),
+  };
+
+  it.each<{
+    name: string;
+    span: [string, string];
+    mode: ChartMode;
+    cells: string[][];
+    csv: string[];
+  }>([
+    {
+      name: 'every reading on a short span, the missing one left out of both',
+      span: ['2026-05-01T00:00', '2026-05-01T01:00'],
+      mode: 'range',
+      cells: [
+        ['01 00:00', '900 ppm', 'good'],
+        ['01 00:15', '1000 ppm', 'good'],
+        ['01 00:45', '1200 ppm', 'bad'],
+        ['01 01:00', '1300 ppm', 'bad'],
+      ],
+      csv: [
+        'Time (UTC),Time (Europe/Berlin),Value,Rating,Unit',
+        '2026-04-30T22:00:00.000Z,2026-05-01T00:00:00+02:00,900,good,ppm',
+        '2026-04-30T22:15:00.000Z,2026-05-01T00:15:00+02:00,1000,good,ppm',
+        '2026-04-30T22:45:00.000Z,2026-05-01T00:45:00+02:00,1200,bad,ppm',
+        '2026-04-30T23:00:00.000Z,2026-05-01T01:00:00+02:00,1300,bad,ppm',
+      ],
+    },
+    {
+      name: 'hours on a long span',
+      span: ['2026-05-01T00:00', '2026-05-04T00:00'],
+      mode: 'range',
+      cells: [
+        ['01 00:00', '900 ppm', '1200 ppm', '1033.3 ppm', 'bad'],
+        ['01 01:00', '1300 ppm', '1500 ppm', '1400 ppm', 'bad'],
+        ['02 10:00', '600 ppm', '600 ppm', '600 ppm', 'good'],
+      ],
+      csv: [
+        'Hour (UTC),Hour (Europe/Berlin),Lowest value,Highest value,Mean value,Rating,Unit',
+        '2026-04-30T22:00:00.000Z,2026-05-01T00:00:00+02:00,900,1200,1033.3,bad,ppm',
+        '2026-04-30T23:00:00.000Z,2026-05-01T01:00:00+02:00,1300,1500,1400,bad,ppm',
+        '2026-05-02T08:00:00.000Z,2026-05-02T10:00:00+02:00,600,600,600,good,ppm',
+      ],
+    },
+    {
+      name: 'days in the daily view',
+      span: ['2026-05-01T00:00', '2026-05-03T00:00'],
+      mode: 'daily',
+      cells: [
+        ['01', '900 ppm', '1500 ppm', '1180 ppm', 'bad'],
+        ['02', '600 ppm', '600 ppm', '600 ppm', 'good'],
+      ],
+      csv: [
+        'Day (Europe/Berlin),Lowest value,Highest value,Mean value,Rating,Unit',
+        '2026-05-01,900,1500,1180,bad,ppm',
+        '2026-05-02,600,600,600,good,ppm',
+      ],
+    },
+  ])('hold the same rows: $name', ({ span, mode, cells, csv }) => {
+    const rows = tableRows(series, { from: at(span[0]), to: at(span[1]) }, mode, format);
+    expect(tableCells(rows, format).rows.map((row) => row.cells)).toEqual(cells);
+    expect(tableCsv(rows, csvFormat)).toBe(`${csv.join('\r\n')}\r\n`);
   });
 });

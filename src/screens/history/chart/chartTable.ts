@@ -1,7 +1,8 @@
 /**
  * The chart as a table, for those who read values rather than lines: the span shown, one row per
- * reading, per hour on spans longer than two days (the hour's mean), or per day in the daily view
- * (the day's lowest, highest and mean). Each value with its rating in the room's ranges.
+ * reading, per hour on spans longer than two days (the hour's lowest, highest and mean), or per day
+ * in the daily view (the day's lowest, highest and mean). Each value with its rating in the room's
+ * ranges. The export of "the table's rows" writes the very rows the table shows.
  */
 import { BandOutput, dailyBands } from './chartBands';
 import { BAND_SPAN_MS } from './chartData';
@@ -9,19 +10,38 @@ import type { Span } from './m4';
 import type { ChartMode, ChartSeries } from './types';
 import { zonedDate } from './zonedDate';
 
-export interface TableFormat {
+export interface RowOptions {
   readonly timeZone: string;
+  /** Values of zero or less are left out (a logarithmic chart). */
+  readonly positiveOnly: boolean;
+}
+
+export interface TableFormat extends RowOptions {
   time(time: number): string;
   day(time: number): string;
   /** The value with its unit. */
   value(value: number): string;
   /** The rating's name in the room's ranges; empty where it has none. */
   rate(value: number): string;
-  /** Values of zero or less are left out (a logarithmic chart). */
-  readonly positiveOnly: boolean;
 }
 
 export type TableKind = 'readings' | 'hours' | 'days';
+
+/**
+ * One row: a reading (lowest, highest and mean are its value), or an hour or a day summed up.
+ * `at` is the reading's time, the hour's start, or the middle of the day.
+ */
+export interface TableRow {
+  readonly at: number;
+  readonly lowest: number;
+  readonly highest: number;
+  readonly mean: number;
+}
+
+export interface TableRows {
+  readonly kind: TableKind;
+  readonly rows: readonly TableRow[];
+}
 
 export interface ChartTable {
   readonly kind: TableKind;
@@ -43,45 +63,45 @@ function hourStart(time: number, timeZone: string): number {
   return time - wall.getMinutes() * 60_000 - wall.getSeconds() * 1000 - (time % 1000);
 }
 
-export function chartTable(
+function dayRows(series: ChartSeries, span: Span, options: RowOptions): TableRow[] {
+  const out = dailyBands(series, options.timeZone, new BandOutput(), {
+    positiveOnly: options.positiveOnly,
+  });
+  const rows: TableRow[] = [];
+  for (let index = 0; index < out.length; index += 1) {
+    const at = out.times[index] as number;
+    const mean = out.means[index] as number;
+    // A day is in the span when its middle is within half a day of it.
+    if (mean !== mean || at < span.from - HOUR_MS * 12 || at > span.to + HOUR_MS * 12) continue;
+    rows.push({ at, lowest: out.lows[index] as number, highest: out.highs[index] as number, mean });
+  }
+  return rows;
+}
+
+/** The rows of the table for `span` in `mode`, as numbers. */
+export function tableRows(
   series: ChartSeries | undefined,
   span: Span,
   mode: ChartMode,
-  format: TableFormat,
-): ChartTable {
+  options: RowOptions,
+): TableRows {
   const kind = tableKind(span, mode);
-  const rows: { at: number; cells: string[] }[] = [];
-  if (series === undefined) return { kind, rows };
+  if (series === undefined) return { kind, rows: [] };
+  if (kind === 'days') return { kind, rows: dayRows(series, span, options) };
+  const rows: TableRow[] = [];
   const { times, values } = series;
-  const floor = format.positiveOnly ? 0 : -Infinity;
-  const reading = (value: number) => [format.value(value), format.rate(value)];
-  if (kind === 'days') {
-    const out = dailyBands(series, format.timeZone, new BandOutput(), {
-      positiveOnly: format.positiveOnly,
-    });
-    for (let index = 0; index < out.length; index += 1) {
-      const at = out.times[index] as number;
-      const mean = out.means[index] as number;
-      if (mean !== mean || at < span.from - HOUR_MS * 12 || at > span.to + HOUR_MS * 12) continue;
-      rows.push({
-        at,
-        cells: [
-          format.day(at),
-          format.value(out.lows[index] as number),
-          format.value(out.highs[index] as number),
-          ...reading(mean),
-        ],
-      });
-    }
-    return { kind, rows };
-  }
+  const floor = options.positiveOnly ? 0 : -Infinity;
   let hour = Number.NaN;
   let sum = 0;
   let count = 0;
+  let lowest = Infinity;
+  let highest = -Infinity;
   const closeHour = () => {
-    if (count > 0) rows.push({ at: hour, cells: [format.time(hour), ...reading(sum / count)] });
+    if (count > 0) rows.push({ at: hour, lowest, highest, mean: sum / count });
     sum = 0;
     count = 0;
+    lowest = Infinity;
+    highest = -Infinity;
   };
   for (let index = 0; index < times.length; index += 1) {
     const time = times[index] as number;
@@ -89,17 +109,50 @@ export function chartTable(
     const value = values[index] as number;
     if (!(value > floor)) continue;
     if (kind === 'readings') {
-      rows.push({ at: time, cells: [format.time(time), ...reading(value)] });
+      rows.push({ at: time, lowest: value, highest: value, mean: value });
       continue;
     }
-    const start = hourStart(time, format.timeZone);
+    const start = hourStart(time, options.timeZone);
     if (start !== hour) {
       closeHour();
       hour = start;
     }
     sum += value;
     count += 1;
+    if (value < lowest) lowest = value;
+    if (value > highest) highest = value;
   }
   closeHour();
   return { kind, rows };
+}
+
+/** The rows as the table shows them: a reading's time, value and rating; else lowest to rating. */
+export function tableCells(table: TableRows, format: TableFormat): ChartTable {
+  const rows = table.rows.map((row) => {
+    const rating = format.rate(row.mean);
+    if (table.kind === 'readings') {
+      return { at: row.at, cells: [format.time(row.at), format.value(row.mean), rating] };
+    }
+    const when = table.kind === 'days' ? format.day(row.at) : format.time(row.at);
+    return {
+      at: row.at,
+      cells: [
+        when,
+        format.value(row.lowest),
+        format.value(row.highest),
+        format.value(row.mean),
+        rating,
+      ],
+    };
+  });
+  return { kind: table.kind, rows };
+}
+
+export function chartTable(
+  series: ChartSeries | undefined,
+  span: Span,
+  mode: ChartMode,
+  format: TableFormat,
+): ChartTable {
+  return tableCells(tableRows(series, span, mode, format), format);
 }

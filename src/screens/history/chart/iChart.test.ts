@@ -465,7 +465,11 @@ describe('iChart in Chromium', () => {
     const table = page.locator('[data-chart-table] table');
     await expect
       .poll(() => table.locator('thead th').allTextContents())
-      .toEqual(['Time', 'Mean (ppm)', 'Rating']);
+      .toEqual(['Time', 'Lowest (ppm)', 'Highest (ppm)', 'Mean (ppm)', 'Rating']);
+    // The caption says what a row is, as the export's choice does.
+    expect(await page.locator('[data-table-rows-are]').textContent()).toBe(
+      'One row per hour: its lowest, highest and mean',
+    );
     expect(await table.locator('tbody tr').count()).toBe(24);
     await expect
       .poll(() => page.locator('[data-table-rows]').textContent())
@@ -478,6 +482,9 @@ describe('iChart in Chromium', () => {
     await expect
       .poll(() => page.locator('[data-table-rows]').textContent())
       .toMatch(/^1 to 24 of 3\d\d$/);
+    expect(await page.locator('[data-table-rows-are]').textContent()).toBe(
+      'One row per day: its lowest, highest and mean',
+    );
     expect(await table.locator('tbody tr').first().locator('td').last().textContent()).toMatch(
       /^(gut|schlecht)$/,
     );

@@ -84,4 +84,8 @@ export interface ChartViewTexts {
   readonly next: string;
   /** "{0} to {1} of {2}": the rows shown. */
   readonly rows: string;
+  /** What a row of the table is, per kind of rows: said under its caption. */
+  readonly readingRows: string;
+  readonly hourRows: string;
+  readonly dayRows: string;
 }

@@ -52,6 +52,9 @@ export const VIEW_TEXTS: ChartViewTexts = {
   previous: 'Previous',
   next: 'Next',
   rows: '{0} to {1} of {2}',
+  readingRows: 'One row per reading',
+  hourRows: 'One row per hour: its lowest, highest and mean',
+  dayRows: 'One row per day: its lowest, highest and mean',
 };
 
 export function mountChart(
