@@ -537,6 +537,39 @@ describe('iChart in Chromium', () => {
     expect(counts.after).toBeGreaterThan(counts.made);
   });
 
+  it('mounted with readings, renders its own parts at once: no no-data text comes and goes', async () => {
+    const changes = await page.evaluate(async () => {
+      const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
+      const element = document.createElement('div');
+      element.style.width = '350px';
+      document.body.appendChild(element);
+      const seen: string[] = [];
+      const note = (nodes: NodeList, what: string) => {
+        nodes.forEach((node) => {
+          if (node instanceof HTMLElement) {
+            const found = [node, ...node.querySelectorAll('*')].filter((one) =>
+              one.matches('.ichart__nodata, [data-action="chart-view"]'),
+            );
+            for (const one of found) seen.push(`${what} ${one.className.split(' ')[0] ?? ''}`);
+          }
+        });
+      };
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          note(record.addedNodes, 'added');
+          note(record.removedNodes, 'removed');
+        }
+      });
+      observer.observe(element, { childList: true, subtree: true });
+      const chart = chartPage.mountChart(element, [chartPage.yearOfReadings(70, 7).series]);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      observer.disconnect();
+      chart.unmount();
+      return seen;
+    });
+    expect(changes).toEqual(['added q-btn']);
+  });
+
   it('shows a progress bar while loading and keeps the chart', async () => {
     const setLoading = (loading: boolean) =>
       page.evaluate((value) => {
