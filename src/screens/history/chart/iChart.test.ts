@@ -512,7 +512,7 @@ describe('iChart in Chromium', () => {
     expect(greenish).toBeGreaterThan(10000);
   });
 
-  it('says when each drawing is finished: made with the data, and new data', async () => {
+  it('says when each drawing is finished, drawing once: made with the data, and new data', async () => {
     const counts = await page.evaluate(async () => {
       const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
       const element = document.createElement('div');
@@ -533,8 +533,8 @@ describe('iChart in Chromium', () => {
       chart.unmount();
       return { made, after };
     });
-    expect(counts.made).toBeGreaterThanOrEqual(1);
-    expect(counts.after).toBeGreaterThan(counts.made);
+    // Once each: a chart drawn twice for one change pays for the second drawing too.
+    expect(counts).toEqual({ made: 1, after: 2 });
   });
 
   it('mounted with readings, renders its own parts at once: no no-data text comes and goes', async () => {
