@@ -570,6 +570,28 @@ describe('iChart in Chromium', () => {
     expect(changes).toEqual(['added q-btn']);
   });
 
+  it('keeps its readout markers for new data, one per series, and makes them anew for more series', async () => {
+    const result = await page.evaluate(() => {
+      const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
+      const mounted = (window as unknown as { mounted: ChartPage.MountedChart }).mounted;
+      const markers = () => [...document.querySelectorAll('.ichart .ichart__marker')];
+      const before = markers();
+      const other = chartPage.yearOfReadings(70, 11).series;
+      mounted.setSeries([other]);
+      return new Promise<{ kept: boolean; one: number; two: number }>((resolve) => {
+        requestAnimationFrame(() => {
+          const after = markers();
+          const kept = after.length === 1 && after[0] === before[0];
+          mounted.setSeries([other, { ...other, id: 'second', color: '#c62828' }]);
+          requestAnimationFrame(() => {
+            resolve({ kept, one: after.length, two: markers().length });
+          });
+        });
+      });
+    });
+    expect(result).toEqual({ kept: true, one: 1, two: 2 });
+  });
+
   it('shows a progress bar while loading and keeps the chart', async () => {
     const setLoading = (loading: boolean) =>
       page.evaluate((value) => {
