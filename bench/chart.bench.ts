@@ -22,7 +22,10 @@
  *   which every uPlot path pays.
  *
  * The page is a bundle of bench/chart.page.ts loaded into a blank page; nothing is served. Run with
- * `npx tsx bench/chart.bench.ts`; prints tables and asserts nothing. The time from the period tap to
+ * `npx tsx bench/chart.bench.ts`; prints tables and asserts nothing. `--profile=<contender>` instead
+ * draws that contender over and over under a CPU profile (unminified) and prints where its time goes:
+ * `--dataset=year|tenYears`, `--phase=created|newData`, `--rounds=N`. `--only=<contender>,…` measures
+ * those contenders alone beside plain uPlot (the rows and targets of the others stay empty). The time from the period tap to
  * the drawn year in the app, over an emulated phone network, is bench/chartPick.bench.ts.
  */
 import { fileURLToPath } from 'node:url';
@@ -31,7 +34,8 @@ import { chromiumPath } from '../scripts/chromium';
 import { build, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
-import type { ChartBench, Library, LibraryResult } from './chart.page';
+import type { ChartBench, Dataset, Library, LibraryResult } from './chart.page';
+import { functionSelfTimes, type CpuProfile } from './cpuProfile';
 
 /** The contenders, in the order of the table; ours in each mode, the component in each mode. */
 const LIBRARIES: readonly { key: Library; name: string }[] = [
@@ -50,7 +54,7 @@ const COMPONENTS: readonly Library[] = ['component', 'component-range', 'compone
 const GAPS = 70;
 const PAGE_URL = 'http://127.0.0.1:4481/chart-bench.html';
 
-async function pageBundle(): Promise<{ code: string; css: string }> {
+async function pageBundle(minify: boolean): Promise<{ code: string; css: string }> {
   const result = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -60,7 +64,7 @@ async function pageBundle(): Promise<{ code: string; css: string }> {
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
-      minify: true,
+      minify,
       cssCodeSplit: false,
       lib: {
         entry: fileURLToPath(new URL('./chart.page.ts', import.meta.url)),
@@ -73,12 +77,14 @@ async function pageBundle(): Promise<{ code: string; css: string }> {
   const files = output?.output ?? [];
   const chunk = files.find((file) => file.type === 'chunk');
   if (chunk?.type !== 'chunk') throw new Error('no bundle for the benchmark page');
+  // Named, so that a profile tells the page's frames from the browser's own.
+  const code = `${chunk.code}\n//# sourceURL=chart-bench-page.js`;
   const css = files
     .map((file) =>
       file.type === 'asset' && file.fileName.endsWith('.css') ? String(file.source) : '',
     )
     .join('\n');
-  return { code: chunk.code, css };
+  return { code, css };
 }
 
 function call<K extends keyof ChartBench>(
@@ -108,8 +114,94 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
+/** The command line's `--name=value` options. */
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+const PROFILED_FUNCTIONS = Number(option('top') ?? '40');
+
+/** A CPU profile's nodes with their callees, as the DevTools protocol hands them over. */
+type ProfileTree = CpuProfile & {
+  nodes: (CpuProfile['nodes'][number] & { children?: number[] })[];
+};
+
+/**
+ * Time per function including what it called (each function counted once per sample, however deep
+ * it recurses), named as `functionSelfTimes` names them.
+ */
+function totalTimes(taken: ProfileTree): { where: string; ms: number }[] {
+  const parents = new Map<number, number>();
+  for (const node of taken.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id);
+  const names = new Map(
+    taken.nodes.map(({ id, callFrame: frame }) => [
+      id,
+      `${frame.functionName || '(anonymous)'} ${frame.url.split('/').at(-1) ?? ''}:${String(frame.lineNumber + 1)}`,
+    ]),
+  );
+  const times = new Map<string, number>();
+  (taken.samples ?? []).forEach((id, index) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const name = names.get(at) ?? '';
+      if (name.startsWith('(') || seen.has(name)) continue;
+      seen.add(name);
+      times.set(name, (times.get(name) ?? 0) + (taken.timeDeltas?.[index] ?? 0) / 1000);
+    }
+  });
+  return [...times].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+/** Draws one contender over and over under a CPU profile and prints its functions' self times. */
+async function profile(page: Page, library: Library): Promise<void> {
+  const dataset: Dataset = option('dataset') === 'tenYears' ? 'tenYears' : 'year';
+  const phase = option('phase') === 'newData' ? 'newData' : 'created';
+  const rounds = Number(option('rounds') ?? '200');
+  // Unprofiled rounds first, so the profile shows the optimised code.
+  await call(page, 'repeat', library, dataset, phase, 20);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 50 });
+  await session.send('Profiler.start');
+  await call(page, 'repeat', library, dataset, phase, rounds);
+  const { profile: taken } = (await session.send('Profiler.stop')) as { profile: ProfileTree };
+  const frames = new Map(taken.nodes.map((node) => [node.id, node.callFrame.functionName]));
+  const outside = new Map<string, number>();
+  (taken.samples ?? []).forEach((id, index) => {
+    const name = frames.get(id) ?? '';
+    if (name.startsWith('(') && name !== '(idle)') {
+      outside.set(name, (outside.get(name) ?? 0) + (taken.timeDeltas?.[index] ?? 0) / 1000);
+    }
+  });
+  const times = functionSelfTimes(taken);
+  const busy = times.reduce((sum, one) => sum + one.ms, 0);
+  process.stdout.write(
+    `\n${library}, ${dataset}, ${phase}, ${String(rounds)} rounds: ${(busy / rounds).toFixed(2)} ms of script per round` +
+      `; besides: ${[...outside].map(([name, ms]) => `${name} ${(ms / rounds).toFixed(2)} ms`).join(', ')}\n`,
+  );
+  console.table(
+    times.slice(0, PROFILED_FUNCTIONS).map(({ where, ms }) => ({
+      function: where,
+      'ms per round': (ms / rounds).toFixed(3),
+      share: `${((100 * ms) / busy).toFixed(1)} %`,
+    })),
+  );
+  process.stdout.write('\nIncluding what they called\n');
+  console.table(
+    totalTimes(taken)
+      .slice(0, PROFILED_FUNCTIONS)
+      .map(({ where, ms }) => ({ function: where, 'ms per round': (ms / rounds).toFixed(3) })),
+  );
+}
+
 async function main(): Promise<void> {
-  const { code, css } = await pageBundle();
+  const profiled = option('profile') as Library | undefined;
+  if (profiled !== undefined && !LIBRARIES.some(({ key }) => key === profiled)) {
+    throw new Error(`--profile takes one of ${LIBRARIES.map(({ key }) => key).join(', ')}`);
+  }
+  const { code, css } = await pageBundle(profiled === undefined);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -138,8 +230,15 @@ async function main(): Promise<void> {
     await page.addStyleTag({ content: css });
     await page.addScriptTag({ content: code });
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
+    if (profiled !== undefined) {
+      await profile(page, profiled);
+      return;
+    }
 
-    const keys = LIBRARIES.map(({ key }) => key);
+    const only = option('only')?.split(',');
+    const keys = LIBRARIES.map(({ key }) => key).filter(
+      (key) => only === undefined || key === 'uplot' || only.includes(key),
+    );
     const yearResults = await call(page, 'measure', keys, 'year', SAMPLES);
     const tenResults = await call(page, 'measure', keys, 'tenYears', TEN_YEAR_SAMPLES);
     const share = await call(page, 'differingShare');
@@ -167,7 +266,7 @@ async function main(): Promise<void> {
         `\n${label}; medians, ratio to plain uPlot in brackets; clock ${clock}\n`,
       );
       console.table(
-        LIBRARIES.map(({ key, name }) => ({
+        LIBRARIES.filter(({ key }) => keys.includes(key)).map(({ key, name }) => ({
           contender: name,
           'created with the data': `${ms(data.created(key))} (${ratio(data.created(key), data.created('uplot'))})`,
           'new data into the chart': `${ms(data.newData(key))} (${ratio(data.newData(key), data.newData('uplot'))})`,

@@ -608,6 +608,35 @@ async function fixedCost(): Promise<{ created: number[]; newData: number[] }> {
   return { created, newData };
 }
 
-const api = { measure, differingShare, aggregation, zoom, periodSwitch, fixedCost };
+/**
+ * One contender drawn over and over, for a CPU profile of it: `rounds` charts created with the data
+ * and taken away, or `rounds` times new data into one chart.
+ */
+async function repeat(
+  library: Library,
+  dataset: Dataset,
+  phase: 'created' | 'newData',
+  rounds: number,
+): Promise<void> {
+  const [first, second] = DATASETS[dataset]();
+  if (phase === 'created') {
+    for (let round = 0; round < rounds; round += 1) {
+      const chart = contender(library);
+      await chart.create(first);
+      chart.destroy();
+      await nextFrame();
+    }
+    return;
+  }
+  const chart = contender(library);
+  await chart.create(first);
+  for (let round = 0; round < rounds; round += 1) {
+    await nextFrame();
+    await chart.update(round % 2 === 0 ? second : first);
+  }
+  chart.destroy();
+}
+
+const api = { measure, differingShare, aggregation, zoom, periodSwitch, fixedCost, repeat };
 export type ChartBench = typeof api;
 (window as unknown as { chartBench: ChartBench }).chartBench = api;

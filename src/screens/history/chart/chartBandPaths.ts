@@ -23,49 +23,214 @@ function pointsOf(u: uPlot, seriesIndex: number): [ArrayLike<number>, ArrayLike<
 }
 
 /**
+ * What is drawn of a band and its mean where several entries share a device pixel column (ten years
+ * of days on a phone: five a column). Per column the mean's first, lowest, highest and last value in
+ * the order they came, each at its own position, which draw the stroke through the column that every
+ * mean would, and the band's lowest
+ * low and highest high at the column's first and last entry; a column of one entry keeps it as it
+ * is. Breaks (a missing entry) stay breaks. Only the first `length` and `fillLength` entries count.
+ */
+export class ThinnedBand {
+  /** The mean's points: canvas x and value, NaN at a break. */
+  x = new Float64Array(0);
+  y = new Float64Array(0);
+  length = 0;
+  /** The band's points: canvas x, lowest and highest, NaN at a break. */
+  fillX = new Float64Array(0);
+  lows = new Float64Array(0);
+  highs = new Float64Array(0);
+  fillLength = 0;
+
+  reserve(capacity: number): void {
+    if (this.x.length >= capacity) return;
+    this.x = new Float64Array(capacity);
+    this.y = new Float64Array(capacity);
+    this.fillX = new Float64Array(capacity);
+    this.lows = new Float64Array(capacity);
+    this.highs = new Float64Array(capacity);
+  }
+}
+
+/**
+ * Thins `count` band entries at canvas positions `positions` (ascending) to what their device pixel
+ * columns show (see `ThinnedBand`); `lows` and `highs` may be undefined where only the mean is drawn.
+ */
+export function thinBand(
+  positions: ArrayLike<number>,
+  means: ArrayLike<number | null>,
+  lows: ArrayLike<number> | undefined,
+  highs: ArrayLike<number> | undefined,
+  count: number,
+  out: ThinnedBand,
+): ThinnedBand {
+  // At most four mean points and two band points per entry.
+  out.reserve(4 * count);
+  const { x, y, fillX, lows: fillLows, highs: fillHighs } = out;
+  let length = 0;
+  let fillLength = 0;
+  // The column being summed up; `entries` 0 while there is none.
+  let column = Number.NaN;
+  let entries = 0;
+  let firstX = 0;
+  let lastX = 0;
+  let firstMean = 0;
+  let lowMean = 0;
+  let highMean = 0;
+  let lastMean = 0;
+  let lowX = 0;
+  let highX = 0;
+  let low = 0;
+  let high = 0;
+  /** A column's lowest or highest mean, unless the first or the last already draws it. */
+  const putInner = (
+    xs: Float64Array,
+    ys: Float64Array,
+    at: number,
+    position: number,
+    value: number,
+  ): number => {
+    if (value === firstMean || value === lastMean) return at;
+    xs[at] = position;
+    ys[at] = value;
+    return at + 1;
+  };
+  const flush = (): void => {
+    if (entries === 0) return;
+    x[length] = firstX;
+    y[length++] = firstMean;
+    if (entries > 1) {
+      // The lowest and the highest in the order they came, each at its own position.
+      const lowFirst = lowX <= highX;
+      length = putInner(x, y, length, lowFirst ? lowX : highX, lowFirst ? lowMean : highMean);
+      length = putInner(x, y, length, lowFirst ? highX : lowX, lowFirst ? highMean : lowMean);
+      x[length] = lastX;
+      y[length++] = lastMean;
+    }
+    fillX[fillLength] = firstX;
+    fillLows[fillLength] = low;
+    fillHighs[fillLength++] = high;
+    if (entries > 1) {
+      fillX[fillLength] = lastX;
+      fillLows[fillLength] = low;
+      fillHighs[fillLength++] = high;
+    }
+    entries = 0;
+  };
+  for (let index = 0; index < count; index += 1) {
+    const mean = means[index];
+    const at = positions[index] as number;
+    if (mean === null || mean === undefined || !Number.isFinite(mean)) {
+      flush();
+      x[length] = at;
+      y[length++] = Number.NaN;
+      fillX[fillLength] = at;
+      fillLows[fillLength] = Number.NaN;
+      fillHighs[fillLength++] = Number.NaN;
+      column = Number.NaN;
+      continue;
+    }
+    const entryLow = lows === undefined ? mean : (lows[index] as number);
+    const entryHigh = highs === undefined ? mean : (highs[index] as number);
+    const pixel = Math.round(at);
+    if (pixel !== column || entries === 0) {
+      flush();
+      column = pixel;
+      entries = 1;
+      firstX = lastX = lowX = highX = at;
+      firstMean = lowMean = highMean = lastMean = mean;
+      low = entryLow;
+      high = entryHigh;
+      continue;
+    }
+    entries += 1;
+    lastX = at;
+    lastMean = mean;
+    if (mean < lowMean) {
+      lowMean = mean;
+      lowX = at;
+    }
+    if (mean > highMean) {
+      highMean = mean;
+      highX = at;
+    }
+    if (entryLow < low) low = entryLow;
+    if (entryHigh > high) high = entryHigh;
+  }
+  flush();
+  out.length = length;
+  out.fillLength = fillLength;
+  return out;
+}
+
+/**
  * The path builder of a band-and-mean line: `band` gives the lowest and highest beside the mean uPlot
- * holds, or undefined while the line shows the readings themselves (no fill then).
+ * holds, or undefined while the line shows the readings themselves (no fill then). Entries that share
+ * a device pixel column are thinned to what that column shows first (`thinBand`).
  */
 export function bandPaths(
   band: (seriesIndex: number) => BandOutput | undefined,
 ): uPlot.Series.PathBuilder {
+  const thinned = new ThinnedBand();
+  let positions = new Float64Array(0);
   return (u, seriesIndex) => {
     const [xs, ys] = pointsOf(u, seriesIndex);
     const bands = band(seriesIndex);
+    const count = xs.length;
+    if (positions.length < count) positions = new Float64Array(count);
+    for (let index = 0; index < count; index += 1) {
+      positions[index] = u.valToPos(xs[index] as number, 'x', true);
+    }
+    const { x, y, length, fillX, lows, highs, fillLength } = thinBand(
+      positions,
+      ys,
+      bands?.lows,
+      bands?.highs,
+      count,
+      thinned,
+    );
     const stroke = new Path2D();
-    const fill = bands === undefined ? null : new Path2D();
-    const x = (index: number) => u.valToPos(xs[index] as number, 'x', true);
+    let started = false;
+    for (let index = 0; index < length; index += 1) {
+      const value = y[index] as number;
+      if (value !== value) {
+        started = false;
+        continue;
+      }
+      const at = x[index] as number;
+      const row = u.valToPos(value, 'y', true);
+      if (!started) {
+        started = true;
+        stroke.moveTo(at, row);
+        // A lone point still shows as a dot-wide stroke.
+        stroke.lineTo(at + 1, row);
+      } else {
+        stroke.lineTo(at, row);
+      }
+    }
+    if (bands === undefined) return { stroke, fill: null, clip: null, flags: 0 };
+    const fill = new Path2D();
     let start = -1;
+    // Along the highest values, then back along the lowest.
     const closeRun = (end: number): void => {
-      if (start < 0 || fill === null || bands === undefined) return;
-      // Along the highest values, then back along the lowest.
-      fill.moveTo(x(start), u.valToPos(bands.highs[start] as number, 'y', true));
+      if (start < 0) return;
+      fill.moveTo(fillX[start] as number, u.valToPos(highs[start] as number, 'y', true));
       for (let index = start + 1; index < end; index += 1) {
-        fill.lineTo(x(index), u.valToPos(bands.highs[index] as number, 'y', true));
+        fill.lineTo(fillX[index] as number, u.valToPos(highs[index] as number, 'y', true));
       }
       for (let index = end - 1; index >= start; index -= 1) {
-        fill.lineTo(x(index), u.valToPos(bands.lows[index] as number, 'y', true));
+        fill.lineTo(fillX[index] as number, u.valToPos(lows[index] as number, 'y', true));
       }
       fill.closePath();
     };
-    for (let index = 0; index < xs.length; index += 1) {
-      const value = ys[index];
-      if (value === null || value === undefined || !Number.isFinite(value)) {
+    for (let index = 0; index < fillLength; index += 1) {
+      if ((lows[index] as number) !== (lows[index] as number)) {
         closeRun(index);
         start = -1;
-        continue;
-      }
-      const y = u.valToPos(value, 'y', true);
-      if (start < 0) {
+      } else if (start < 0) {
         start = index;
-        stroke.moveTo(x(index), y);
-        // A lone point still shows as a dot-wide stroke.
-        stroke.lineTo(x(index) + 1, y);
-      } else {
-        stroke.lineTo(x(index), y);
       }
     }
-    closeRun(xs.length);
+    closeRun(fillLength);
     return { stroke, fill, clip: null, flags: 0 };
   };
 }

@@ -303,13 +303,28 @@ export function dailyBands(
     let sum = 0;
     let low = Infinity;
     let high = -Infinity;
-    for (; index < count && (times[index] as number) < end; index += 1) {
+    // The day's last reading, found by galloping over the times, so the loop reads values alone.
+    let below = index - 1;
+    let step = 1;
+    let above = index;
+    while (above < count && (times[above] as number) < end) {
+      below = above;
+      above = below + step;
+      step *= 2;
+    }
+    if (above > count) above = count;
+    while (above - below > 1) {
+      const middle = (below + above) >> 1;
+      if ((times[middle] as number) < end) below = middle;
+      else above = middle;
+    }
+    for (; index < above; index += 1) {
       const value = values[index] as number;
       if (!(value > floor)) continue;
       n += 1;
       sum += value;
-      if (value < low) low = value;
-      if (value > high) high = value;
+      low = Math.min(low, value);
+      high = Math.max(high, value);
     }
     const middle = start + (end - start) / 2;
     if (n === 0) {

@@ -7,6 +7,7 @@
 import type uPlot from 'uplot';
 import { BandOutput, columnBands, dailyBands, drawsBand } from './chartBands';
 import { LOGARITHMIC } from './chartOptions';
+import { hasDrawableValues } from './chartScales';
 import { aggregate, M4Output, visibleExtent, type PixelColumns, type Span } from './m4';
 import type { ChartMode, ChartSeries } from './types';
 
@@ -167,8 +168,7 @@ export class ChartFeed {
 
   /** Some line has a value that can be drawn. */
   hasValues(): boolean {
-    const floor = this.positiveOnly ? 0 : -Infinity;
-    return this.lines.some(({ series }) => series.values.some((value) => value > floor));
+    return hasDrawableValues(this.series, this.positiveOnly);
   }
 
   /** Lowest and highest drawable value inside `span` over all lines (uPlot asks more than once). */

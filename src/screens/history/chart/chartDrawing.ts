@@ -286,9 +286,26 @@ export class ChartDrawing {
     };
   }
 
+  /**
+   * One marker per series over the plot, in the series' colours, hidden until the readout places it.
+   * Markers already over this chart are kept and recoloured: new data leaves the page's elements as
+   * they are.
+   */
   private addMarkers(u: uPlot): void {
+    const series = this.feed.series;
+    if (
+      this.markers.length === series.length &&
+      this.markers.every((marker) => marker.parentElement === u.over)
+    ) {
+      this.markers.forEach((marker, index) => {
+        const one = series[index];
+        if (one !== undefined) marker.style.borderColor = seriesColor(one, index, this.colors);
+        marker.style.display = 'none';
+      });
+      return;
+    }
     for (const marker of this.markers) marker.remove();
-    this.markers = this.feed.series.map((one, index) => {
+    this.markers = series.map((one, index) => {
       const marker = document.createElement('div');
       marker.className = 'ichart__marker';
       marker.style.borderColor = seriesColor(one, index, this.colors);

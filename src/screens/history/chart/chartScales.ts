@@ -43,6 +43,17 @@ export function wholeSpan(
   return { from: dataSpan.from - half, to: dataSpan.to + half };
 }
 
+/**
+ * Some series has a position and a value that can be drawn (above zero where `positiveOnly`, as on
+ * a logarithmic axis): the chart has something to show.
+ */
+export function hasDrawableValues(series: readonly ChartSeries[], positiveOnly: boolean): boolean {
+  const floor = positiveOnly ? 0 : -Infinity;
+  return series.some(
+    ({ times, values }) => times.length > 0 && values.some((value) => value > floor),
+  );
+}
+
 /** Areas and columns stand on zero, which a linear value axis then always shows. */
 export function standsOnZero(series: readonly ChartSeries[]): boolean {
   return series.some((one) => one.kind === 'area' || one.kind === 'column');

@@ -138,3 +138,46 @@ describe('the thinned line in Chromium, against plain uPlot with every point', (
     expect(replaced?.gapsOurs).toBe(70);
   }, 60000);
 });
+
+describe('the band and mean in Chromium, against drawing every one of its entries', () => {
+  /** Pixels differing between the band path and one through every entry, and all pixels. */
+  const compareBand = (years: number, mode: 'range' | 'daily', meanAlone: boolean) =>
+    page.evaluate(
+      ({ years, mode, meanAlone }) => {
+        const harness = (window as unknown as { chartHarness: typeof Harness }).chartHarness;
+        const ours = document.getElementById('ours');
+        const every = document.getElementById('plain');
+        if (ours === null || every === null) throw new Error('no chart elements');
+        ours.replaceChildren();
+        every.replaceChildren();
+        const { series } = harness.readingsOfYears(years, 70, 7);
+        const setup = { width: 350, height: 250, logarithmic: true, mode, meanAlone };
+        const a = harness.drawAggregated(ours, series, setup);
+        const b = harness.drawAggregated(every, series, { ...setup, everyBandEntry: true });
+        const whole = { from: series.times[0] ?? 0, to: series.times.at(-1) ?? 0 };
+        a.show(whole);
+        b.show(whole);
+        const pixels = harness.pixelsOf(a.chart);
+        const result = {
+          total: pixels.length / 4,
+          differing: harness.differingPixels(pixels, harness.pixelsOf(b.chart)),
+        };
+        a.chart.destroy();
+        b.chart.destroy();
+        return result;
+      },
+      { years, mode, meanAlone },
+    );
+
+  it('draws a year of days (one to a pixel column at most) with identical pixels', async () => {
+    for (const mode of ['range', 'daily'] as const) {
+      await expect(compareBand(1, mode, false)).resolves.toMatchObject({ differing: 0 });
+    }
+  }, 60000);
+
+  it('draws the mean of ten years of days, five to a pixel column, as through every day', async () => {
+    const { differing, total } = await compareBand(10, 'range', true);
+    // Days joined in a column are drawn at its first day's position: anti-aliasing may differ.
+    expect(differing / total).toBeLessThan(0.01);
+  }, 60000);
+});

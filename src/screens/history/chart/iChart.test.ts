@@ -512,7 +512,7 @@ describe('iChart in Chromium', () => {
     expect(greenish).toBeGreaterThan(10000);
   });
 
-  it('says when each drawing is finished: made with the data, and new data', async () => {
+  it('says when each drawing is finished, drawing once: made with the data, and new data', async () => {
     const counts = await page.evaluate(async () => {
       const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
       const element = document.createElement('div');
@@ -533,8 +533,63 @@ describe('iChart in Chromium', () => {
       chart.unmount();
       return { made, after };
     });
-    expect(counts.made).toBeGreaterThanOrEqual(1);
-    expect(counts.after).toBeGreaterThan(counts.made);
+    // Once each: a chart drawn twice for one change pays for the second drawing too.
+    expect(counts).toEqual({ made: 1, after: 2 });
+  });
+
+  it('mounted with readings, renders its own parts at once: no no-data text comes and goes', async () => {
+    const changes = await page.evaluate(async () => {
+      const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
+      const element = document.createElement('div');
+      element.style.width = '350px';
+      document.body.appendChild(element);
+      const seen: string[] = [];
+      const note = (nodes: NodeList, what: string) => {
+        nodes.forEach((node) => {
+          if (node instanceof HTMLElement) {
+            const found = [node, ...node.querySelectorAll('*')].filter((one) =>
+              one.matches('.ichart__nodata, [data-action="chart-view"]'),
+            );
+            for (const one of found) seen.push(`${what} ${one.className.split(' ')[0] ?? ''}`);
+          }
+        });
+      };
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          note(record.addedNodes, 'added');
+          note(record.removedNodes, 'removed');
+        }
+      });
+      observer.observe(element, { childList: true, subtree: true });
+      const chart = chartPage.mountChart(element, [chartPage.yearOfReadings(70, 7).series]);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      observer.disconnect();
+      chart.unmount();
+      return seen;
+    });
+    expect(changes).toEqual(['added q-btn']);
+  });
+
+  it('keeps its readout markers for new data, one per series, and makes them anew for more series', async () => {
+    const result = await page.evaluate(() => {
+      const chartPage = (window as unknown as { chartPage: typeof ChartPage }).chartPage;
+      const mounted = (window as unknown as { mounted: ChartPage.MountedChart }).mounted;
+      const markers = () => [...document.querySelectorAll('.ichart .ichart__marker')];
+      const before = markers();
+      const other = chartPage.yearOfReadings(70, 11).series;
+      mounted.setSeries([other]);
+      return new Promise<{ kept: boolean; one: number; two: number }>((resolve) => {
+        requestAnimationFrame(() => {
+          const after = markers();
+          const kept = after.length === 1 && after[0] === before[0];
+          mounted.setSeries([other, { ...other, id: 'second', color: '#c62828' }]);
+          requestAnimationFrame(() => {
+            resolve({ kept, one: after.length, two: markers().length });
+          });
+        });
+      });
+    });
+    expect(result).toEqual({ kept: true, one: 1, two: 2 });
   });
 
   it('shows a progress bar while loading and keeps the chart', async () => {

@@ -276,17 +276,53 @@ export function aggregate(
       head = low = high = tail = index;
       lowValue = highValue = value;
       missingBeforeHead = missingBeforeTail = lastMissing;
-      continue;
+    } else {
+      if (value < lowValue) {
+        low = index;
+        lowValue = value;
+      } else if (value > highValue) {
+        high = index;
+        highValue = value;
+      }
+      tail = index;
+      missingBeforeTail = lastMissing;
     }
-    if (value < lowValue) {
-      low = index;
-      lowValue = value;
-    } else if (value > highValue) {
-      high = index;
-      highValue = value;
+    // The points after this one up to the column's right edge, while they can be drawn, change only
+    // the lowest, the highest and the last: find the edge by galloping over the times, then look
+    // at the values alone.
+    const next = index + 1;
+    if (next > last || (times[next] as number) >= nextEdge) continue;
+    let below = next;
+    let step = 1;
+    let above = next + 1;
+    while (above <= last && (times[above] as number) < nextEdge) {
+      below = above;
+      step *= 2;
+      above = below + step;
     }
-    tail = index;
-    missingBeforeTail = lastMissing;
+    if (above > last + 1) above = last + 1;
+    while (above - below > 1) {
+      const middle = (below + above) >> 1;
+      if ((times[middle] as number) < nextEdge) below = middle;
+      else above = middle;
+    }
+    let at = next;
+    for (; at < above; at += 1) {
+      const drawable = values[at] as number;
+      if (!(drawable > floor)) break;
+      if (drawable < lowValue) {
+        low = at;
+        lowValue = drawable;
+      } else if (drawable > highValue) {
+        high = at;
+        highValue = drawable;
+      }
+    }
+    if (at > next) {
+      tail = present = at - 1;
+      missingBeforeTail = lastMissing;
+    }
+    index = at - 1;
   }
   out.length = length;
   out.gapCount = gapCount;
@@ -347,6 +383,7 @@ export function visibleExtent(
 ): { min: number; max: number } | undefined {
   const { times, values } = series;
   const floor = options.positiveOnly ? 0 : -Infinity;
+  // The first time inside the span…
   let lo = 0;
   let hi = times.length;
   while (lo < hi) {
@@ -354,9 +391,17 @@ export function visibleExtent(
     if ((times[mid] as number) < span.from) lo = mid + 1;
     else hi = mid;
   }
+  // …and past the last time inside it, so that the loop looks at the values alone.
+  let end = times.length;
+  let above = lo;
+  while (above < end) {
+    const mid = (above + end) >> 1;
+    if ((times[mid] as number) <= span.to) above = mid + 1;
+    else end = mid;
+  }
   let min = Infinity;
   let max = -Infinity;
-  for (let index = lo; index < times.length && (times[index] as number) <= span.to; index += 1) {
+  for (let index = lo; index < end; index += 1) {
     const value = values[index] as number;
     if (!(value > floor)) continue;
     if (value < min) min = value;

@@ -5,6 +5,7 @@
  */
 import { zonedDate } from '../zonedDate';
 import uPlot from 'uplot';
+import type { BandOutput } from '../chartBands';
 import { ChartFeed } from '../chartData';
 import { buildChartOptions, plainNumber } from '../chartOptions';
 import { valueRange } from '../chartScales';
@@ -90,6 +91,59 @@ interface Setup {
   mode?: ChartMode;
   /** Called each time the chart has finished drawing. */
   onDraw?: () => void;
+  /** A band is drawn through every one of its entries, not thinned to the pixel columns first. */
+  everyBandEntry?: boolean;
+  /** A band's mean is drawn without the band behind it. */
+  meanAlone?: boolean;
+}
+
+/**
+ * A band and mean drawn through every entry, each at its own position: what the chart's thinned
+ * band path must look like.
+ */
+function everyEntryBandPaths(
+  band: (seriesIndex: number) => BandOutput | undefined,
+): uPlot.Series.PathBuilder {
+  return (u, seriesIndex) => {
+    const [xs, ys] = (u.data as unknown as [number[], (number | null)[]][])[seriesIndex] ?? [
+      [],
+      [],
+    ];
+    const bands = band(seriesIndex);
+    const stroke = new Path2D();
+    const fill = bands === undefined ? null : new Path2D();
+    const x = (index: number) => u.valToPos(xs[index] as number, 'x', true);
+    let start = -1;
+    const closeRun = (end: number): void => {
+      if (start < 0 || fill === null || bands === undefined) return;
+      fill.moveTo(x(start), u.valToPos(bands.highs[start] as number, 'y', true));
+      for (let index = start + 1; index < end; index += 1) {
+        fill.lineTo(x(index), u.valToPos(bands.highs[index] as number, 'y', true));
+      }
+      for (let index = end - 1; index >= start; index -= 1) {
+        fill.lineTo(x(index), u.valToPos(bands.lows[index] as number, 'y', true));
+      }
+      fill.closePath();
+    };
+    for (let index = 0; index < xs.length; index += 1) {
+      const value = ys[index];
+      if (value === null || value === undefined || !Number.isFinite(value)) {
+        closeRun(index);
+        start = -1;
+        continue;
+      }
+      const y = u.valToPos(value, 'y', true);
+      if (start < 0) {
+        start = index;
+        stroke.moveTo(x(index), y);
+        stroke.lineTo(x(index) + 1, y);
+      } else {
+        stroke.lineTo(x(index), y);
+      }
+    }
+    closeRun(xs.length);
+    return { stroke, fill, clip: null, flags: 0 };
+  };
 }
 
 function drawHook(setup: Setup): uPlot.Hooks.Arrays['draw'] {
@@ -188,6 +242,11 @@ export function drawAggregated(element: HTMLElement, first: ChartSeries, setup: 
       },
     },
   );
+  const line = options.series[1];
+  if (setup.everyBandEntry === true && line !== undefined && mode !== 'all') {
+    line.paths = everyEntryBandPaths((seriesIndex) => feed.band(seriesIndex));
+  }
+  if (setup.meanAlone === true && line !== undefined) delete line.fill;
   feed.placeholder();
   const chart = new uPlot(options, feed.data as unknown as uPlot.AlignedData, element);
   const show = (span: Span): void => {
