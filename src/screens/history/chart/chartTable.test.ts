@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
-import { chartTable, tableCells, tableRows, type TableFormat } from './chartTable';
+import { chartTable, rowsByDay, tableCells, tableRows, type TableFormat } from './chartTable';
 import { tableCsv } from './chartTableCsv';
 import type { ChartMode, ChartSeries } from './types';
 
@@ -161,5 +161,32 @@ describe('the table and its export', () => {
     const rows = tableRows(series, { from: at(span[0]), to: at(span[1]) }, mode, format);
     expect(tableCells(rows, format).rows.map((row) => row.cells)).toEqual(cells);
     expect(tableCsv(rows, csvFormat)).toBe(`${csv.join('\r\n')}\r\n`);
+  });
+});
+
+describe('a page of rows grouped by day', () => {
+  // The app's own format: the time is the day and the time of day, as "Fri 1 May 2026, 23:00".
+  const daily: TableFormat = {
+    ...format,
+    time: (time) => DateTime.fromMillis(time, { zone: ZONE }).toFormat('ccc d LLL yyyy, HH:mm'),
+    day: (time) => DateTime.fromMillis(time, { zone: ZONE }).toFormat('ccc d LLL yyyy'),
+  };
+
+  it('heads each day once and gives each row its time of day', () => {
+    const series = quarterHours('2026-05-01T23:00', 8, () => 700);
+    const rows = tableRows(series, { from: 0, to: at('2026-05-05T00:00') }, 'range', daily);
+    const days = rowsByDay(tableCells(rows, daily).rows);
+    expect(days.map((day) => [day.day, day.rows.map((row) => row.clock)])).toEqual([
+      ['Fri 1 May 2026', ['23:00']],
+      ['Sat 2 May 2026', ['00:00']],
+    ]);
+    // The row's full time stays its first cell, as the export and a screen reader name it.
+    expect(days[1]?.rows[0]?.cells[0]).toBe('Sat 2 May 2026, 00:00');
+  });
+
+  it('leaves the daily view without a day heading', () => {
+    const series = quarterHours('2026-05-01T23:00', 8, () => 700);
+    const rows = tableRows(series, { from: 0, to: at('2026-05-05T00:00') }, 'daily', daily);
+    expect(tableCells(rows, daily).rows.map((row) => row.day)).toEqual([undefined, undefined]);
   });
 });

@@ -43,10 +43,45 @@ export interface TableRows {
   readonly rows: readonly TableRow[];
 }
 
+/** A row as shown: its time (the key) and its texts, column by column. */
+export interface TableCells {
+  readonly at: number;
+  readonly cells: readonly string[];
+  /**
+   * For readings and hours, the row's day and its time on that day ("Sat 2 Jan 2027" and "09:30"),
+   * so that a phone's narrow table can head a day's rows once and give each row its time alone.
+   */
+  readonly day?: string;
+  readonly clock?: string;
+}
+
 export interface ChartTable {
   readonly kind: TableKind;
-  /** Per row: its time (the key) and its texts, column by column. */
-  readonly rows: readonly { readonly at: number; readonly cells: readonly string[] }[];
+  readonly rows: readonly TableCells[];
+}
+
+/** A day's rows under the day's name, in the order given. */
+export interface TableDay {
+  readonly day: string;
+  readonly rows: readonly TableCells[];
+}
+
+/** Rows that follow one another on the same day, grouped under that day. */
+export function rowsByDay(rows: readonly TableCells[]): TableDay[] {
+  const days: { day: string; rows: TableCells[] }[] = [];
+  for (const row of rows) {
+    const day = row.day ?? '';
+    const last = days[days.length - 1];
+    if (last !== undefined && last.day === day) last.rows.push(row);
+    else days.push({ day, rows: [row] });
+  }
+  return days;
+}
+
+/** The time of day within a full time text, given its day text ("Sat 2 Jan 2027, 09:30"). */
+function clockOf(time: string, day: string): string {
+  const prefix = `${day}, `;
+  return time.startsWith(prefix) ? time.slice(prefix.length) : time;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -128,22 +163,16 @@ export function tableRows(
 
 /** The rows as the table shows them: a reading's time, value and rating; else lowest to rating. */
 export function tableCells(table: TableRows, format: TableFormat): ChartTable {
-  const rows = table.rows.map((row) => {
+  const rows = table.rows.map((row): TableCells => {
     const rating = format.rate(row.mean);
-    if (table.kind === 'readings') {
-      return { at: row.at, cells: [format.time(row.at), format.value(row.mean), rating] };
+    const summed = [format.value(row.lowest), format.value(row.highest), format.value(row.mean)];
+    if (table.kind === 'days') {
+      return { at: row.at, cells: [format.day(row.at), ...summed, rating] };
     }
-    const when = table.kind === 'days' ? format.day(row.at) : format.time(row.at);
-    return {
-      at: row.at,
-      cells: [
-        when,
-        format.value(row.lowest),
-        format.value(row.highest),
-        format.value(row.mean),
-        rating,
-      ],
-    };
+    const when = format.time(row.at);
+    const day = format.day(row.at);
+    const values = table.kind === 'readings' ? [format.value(row.mean)] : summed;
+    return { at: row.at, day, clock: clockOf(when, day), cells: [when, ...values, rating] };
   });
   return { kind: table.kind, rows };
 }

@@ -470,7 +470,17 @@ describe('iChart in Chromium', () => {
     expect(await page.locator('[data-table-rows-are]').textContent()).toBe(
       'One row per hour: its lowest, highest and mean',
     );
-    expect(await table.locator('tbody tr').count()).toBe(24);
+    expect(await table.locator('[data-table-row]').count()).toBe(24);
+    // A day's hours under the day's name once, each row headed by its time of day alone, and
+    // named in full for a screen reader.
+    const days = await table.locator('.ichart-table__day').allTextContents();
+    expect(days.length).toBeGreaterThanOrEqual(1);
+    expect(days[0]).toMatch(/^\S+ \d{1,2} \S+ \d{4}$/);
+    const firstHour = table.locator('[data-table-row] th').first();
+    expect(await firstHour.textContent()).toMatch(/^\d\d:00$/);
+    expect(await firstHour.getAttribute('aria-label')).toBe(
+      `${days[0] ?? ''}, ${(await firstHour.textContent()) ?? ''}`,
+    );
     await expect
       .poll(() => page.locator('[data-table-rows]').textContent())
       .toMatch(/^1 to 24 of \d{4}$/);
