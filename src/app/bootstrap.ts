@@ -70,7 +70,7 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     timeoutMs: settings.requestTimeoutMs,
     readers: historyReaders(),
   });
-  const sentAhead = protectedLoad.then((stored) =>
+  void protectedLoad.then((stored) =>
     sendOpeningRequestsAhead(
       http,
       {
@@ -98,13 +98,6 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   });
   // The log's entries wait for the page's idle time.
   const idle = createIdleQueue(win);
-  // The locale's formatting is loaded in a task of its own once the opening's requests are on their
-  // way: loaded while the key is read, it held up the key's answer and so those requests.
-  void sentAhead.finally(() => {
-    win.setTimeout(() => {
-      warmUpFormatting(win.navigator.language);
-    }, 0);
-  });
   // The page's script has run in this task: the toolkit is set up in the next.
   await nextTask();
   const app = createApp(indexController);
@@ -123,6 +116,11 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   const opening = createOpening(nextTask, pageTimers(win));
   app.provide(openingKey, opening);
   void opening.afterData().then(async () => {
+    // The platform's locale data, which nothing on the way to the first readings needs, in a task
+    // of its own.
+    win.setTimeout(() => {
+      warmUpFormatting(win.navigator.language);
+    }, 0);
     await dialogs.preload().catch(() => undefined);
     // The rule classes' namespace, unless the page has one already: nothing on the way to the
     // first readings reads it.
