@@ -21,7 +21,8 @@ import { createHttpClient } from '../services/httpClient';
 import { historyReaders } from '../services/series/historyReaders';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE, createConfig } from './config';
-import { sendOpeningRequestsAhead } from './openingRequests';
+import { sendDictionaryAhead, sendOpeningRequestsAhead } from './openingRequests';
+import { keptLanguageChoice, languageFor } from './languageChoice';
 import indexController from './indexController.vue';
 import { createLazyDialogs } from './lazyDialogs';
 import { createOpening, pageTimers } from './opening';
@@ -70,6 +71,18 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     timeoutMs: settings.requestTimeoutMs,
     readers: historyReaders(),
   });
+  // Every first screen waits for its dictionary: it is asked for at once, long before the store
+  // would ask for it, and in the same words, so that the store's request takes its answer.
+  sendDictionaryAhead(
+    http,
+    {
+      isNative: bridge.isNative,
+      applicationDirectory: bridge.applicationDirectory(),
+      origin: win.location.origin,
+    },
+    languageFor(keptLanguageChoice(persistent), win.navigator.language),
+    { api: config.backend.api, tokenOrigins: tokenOrigins(config) },
+  );
   void protectedLoad.then((stored) =>
     sendOpeningRequestsAhead(
       http,
