@@ -8,6 +8,7 @@ import { readSettings, type AppSettings } from './src/app/settings.ts';
 import { contentSecurityPolicy, securityHeaders } from './scripts/csp.ts';
 import { staticTexts } from './scripts/staticTexts.ts';
 import { licencesPlugin } from './scripts/licences.ts';
+import { openingChunk } from './scripts/openingChunk.ts';
 import { pwaOptions, themeColours, withoutServiceWorker } from './scripts/pwa.ts';
 
 /** Output folder per build mode: the phone build fills the shell's `www/` folder. */
@@ -34,6 +35,11 @@ function cspPlugin(settings: AppSettings): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const settings = readSettings(env);
+  const opening = openingChunk({
+    name: 'deviceScreens',
+    screens: ['src/screens/frame/qevInside.vue', 'src/screens/devices/deviceManager.vue'],
+    before: ['src/main.ts', 'src/app/startRoot.ts'],
+  });
   const theme = readFileSync(new URL('./src/app/theme.css', import.meta.url), 'utf8');
   return {
     // The phone shell loads the files from its installation folder, so addresses must be relative.
@@ -46,6 +52,7 @@ export default defineConfig(({ mode }) => {
       cspPlugin(settings),
       staticTexts(fileURLToPath(new URL('./src/i18n', import.meta.url))),
       licencesPlugin(),
+      opening.plugin,
       // The browser builds install as an app with a service worker; the phone shell holds the files.
       settings.isNativeApp
         ? withoutServiceWorker()
@@ -63,6 +70,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       manifest: true,
+      rolldownOptions: {
+        // The modules of the first device screens in one file rather than thirty small ones.
+        output: { codeSplitting: { groups: [opening.group] } },
+      },
     },
   };
 });

@@ -1,7 +1,7 @@
 // Gzip size (level 9) of every script a signed-in opening of a device's address requests until its
 // readings show: the entry and its static imports, then what the start loads by itself before the
-// readings (the start module, luxon, the frame and the device manager, the screens of
-// the address), each with its static imports. The closed panels and the update check load once the
+// readings (the start module, luxon, the frame and the device manager in one chunk, the
+// screens of the address), each with its static imports. The closed panels and the update check load once the
 // readings are drawn and are not counted. The list follows the build's module graph; the opening
 // benchmark's trace lists the scripts Chromium requested until the readings showed, to hold this
 // list to it.
@@ -25,8 +25,8 @@ const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
 const LOADED_BEFORE_READINGS = [
   'src/app/startRoot.ts',
   { name: 'luxon' },
-  'src/screens/frame/qevInside.vue',
-  'src/screens/devices/deviceManager.vue',
+  // The frame and the device manager, with what they import beyond the start (one chunk).
+  { name: 'deviceScreens' },
 ];
 const seen = new Set();
 const rows = [];
@@ -49,6 +49,13 @@ function chunkAt(wanted) {
   return chunk;
 }
 walk(entry);
+// The device screens' chunk loads once the start knows the address: a build whose page script
+// imports it would load it, and the code it holds, with the page.
+const screensChunk = chunkAt({ name: 'deviceScreens' });
+if (seen.has(screensChunk.file)) {
+  console.error(`The page's script imports ${screensChunk.file}, which should load later.`);
+  process.exit(1);
+}
 for (const wanted of LOADED_BEFORE_READINGS) walk(chunkAt(wanted));
 
 const total = rows.reduce((sum, row) => sum + row.gzip, 0);

@@ -483,6 +483,21 @@ describe('changeLanguage', () => {
     },
   );
 
+  it.each([
+    [undefined, 'de'],
+    ['en', 'en'],
+  ])('while the dictionary loads with %j shown, the dates are in %j', async (current, during) => {
+    Settings.defaultLocale = current ?? '';
+    const { actions } = setUp({
+      answers: dictionaries,
+      state: current === undefined ? {} : { lang: current },
+    });
+    const loading = actions.changeLanguage('de');
+    expect(Settings.defaultLocale).toBe(during);
+    await loading;
+    expect(Settings.defaultLocale).toBe('de');
+  });
+
   it('asks for nothing and rebuilds nothing for the language already current', async () => {
     const { actions, sent, reloads, store } = setUp({
       answers: dictionaries,

@@ -272,6 +272,10 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
       // loads English again.
       if (code === storeWrapper.getState().lang) return Promise.resolve(undefined);
       const to = dictionaryLanguage(code);
+      // Nothing is drawn in a language yet: the dates made while the first dictionary loads take
+      // its language at once. Without one they would ask the platform for its own locale, which
+      // loads the platform's locale data on the way to the first screen.
+      if (storeWrapper.getState().lang === undefined) Settings.defaultLocale = to;
       const url = appFileAddress(`${to}.json`, filePlace(), (line) => {
         log.warn(line);
       });

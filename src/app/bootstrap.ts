@@ -21,7 +21,8 @@ import { createHttpClient } from '../services/httpClient';
 import { historyReaders } from '../services/series/historyReaders';
 import { createColorSchemeChoice, darkSetting } from './colorScheme';
 import { CONFIG_LOG_LINE, createConfig } from './config';
-import { sendOpeningRequestsAhead } from './openingRequests';
+import { sendDictionaryAhead, sendOpeningRequestsAhead } from './openingRequests';
+import { keptLanguageChoice, languageFor } from './languageChoice';
 import indexController from './indexController.vue';
 import { createLazyDialogs } from './lazyDialogs';
 import { createOpening, pageTimers } from './opening';
@@ -70,7 +71,19 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
     timeoutMs: settings.requestTimeoutMs,
     readers: historyReaders(),
   });
-  const sentAhead = protectedLoad.then((stored) =>
+  // Every first screen waits for its dictionary: it is asked for at once, long before the store
+  // would ask for it, and in the same words, so that the store's request takes its answer.
+  sendDictionaryAhead(
+    http,
+    {
+      isNative: bridge.isNative,
+      applicationDirectory: bridge.applicationDirectory(),
+      origin: win.location.origin,
+    },
+    languageFor(keptLanguageChoice(persistent), win.navigator.language),
+    { api: config.backend.api, tokenOrigins: tokenOrigins(config) },
+  );
+  void protectedLoad.then((stored) =>
     sendOpeningRequestsAhead(
       http,
       {
@@ -98,13 +111,6 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   });
   // The log's entries wait for the page's idle time.
   const idle = createIdleQueue(win);
-  // The locale's formatting is loaded in a task of its own once the opening's requests are on their
-  // way: loaded while the key is read, it held up the key's answer and so those requests.
-  void sentAhead.finally(() => {
-    win.setTimeout(() => {
-      warmUpFormatting(win.navigator.language);
-    }, 0);
-  });
   // The page's script has run in this task: the toolkit is set up in the next.
   await nextTask();
   const app = createApp(indexController);
@@ -123,6 +129,11 @@ export async function bootstrap({ settings, element, win, bridge, testHooks }: B
   const opening = createOpening(nextTask, pageTimers(win));
   app.provide(openingKey, opening);
   void opening.afterData().then(async () => {
+    // The platform's locale data, which nothing on the way to the first readings needs, in a task
+    // of its own.
+    win.setTimeout(() => {
+      warmUpFormatting(win.navigator.language);
+    }, 0);
     await dialogs.preload().catch(() => undefined);
     // The rule classes' namespace, unless the page has one already: nothing on the way to the
     // first readings reads it.

@@ -4,10 +4,13 @@
  * the first screen's code still load, they are on their way a good part of a second earlier on a
  * phone; the requests the start then makes, the same to the byte, take their answers.
  */
+import { appFileAddress, type AppFilePlace } from '../actions/appFiles';
+import { dictionaryLanguage, primaryLanguage } from '../actions/languages';
 import type { HttpClient } from '../services/httpClient';
 import { loadDevicesRequest } from '../services/deviceApi';
 import { PROFILE_URL } from '../services/userApi';
 import { prepareRequest, type RequestContext } from '../store/preparedRequest';
+import { mayCarryToken } from '../store/requestAuthorization';
 import { addressPath, statesAt } from './screenAddresses';
 
 /** The state that frames every signed-in screen. */
@@ -46,5 +49,33 @@ export function sendOpeningRequestsAhead(
   for (const request of [{ method: 'GET' as const, url: PROFILE_URL }, loadDevicesRequest()]) {
     http.sendAhead(prepareRequest(request, context).request);
   }
+  return true;
+}
+
+/**
+ * Sends the dictionary of the language the start will ask for (`language`, a tag such as "de-AT"
+ * or a chosen "de") ahead: every page draws its first screen once that is in, and asked for by the
+ * start it would go out only once the store exists. Sent before the stored credentials are read, so
+ * only where its address may carry no token (else the start's own request, with the token, would
+ * not be the same to the byte). Returns whether it was sent.
+ */
+export function sendDictionaryAhead(
+  http: Pick<HttpClient, 'sendAhead'>,
+  place: AppFilePlace,
+  language: string,
+  context: Pick<RequestContext, 'api' | 'tokenOrigins'>,
+): boolean {
+  const url = appFileAddress(`${dictionaryLanguage(primaryLanguage(language))}.json`, place);
+  const { request } = prepareRequest(
+    { method: 'GET', url },
+    {
+      ...context,
+      isNative: place.isNative,
+      applicationDirectory: place.applicationDirectory,
+      credentials: undefined,
+    },
+  );
+  if (mayCarryToken(request.url, context.tokenOrigins)) return false;
+  http.sendAhead(request);
   return true;
 }

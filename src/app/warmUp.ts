@@ -1,11 +1,18 @@
 /**
- * The first number a page formats makes the platform load its locale data: tens of milliseconds on
- * a phone, in the middle of drawing the first screen. Done once while the app waits for its stored
- * key, the first screen finds it loaded (and the dates, which need much of the same, too).
+ * The first formatter a page makes (numbers, dates, relative times, sorting) makes the platform load
+ * its locale data: a tenth of a second on a phone. The opening's own numbers and dates need none
+ * (see shared/numberFormat.ts), so that load is left until the first screen's data is drawn; done
+ * then, in a task of its own, the charts and the other screens find it loaded.
  */
-import { formatNumber } from '../shared/numberFormat';
 
-/** Formats a number once; returns it, which only tests look at. */
+/** Makes one platform formatter and formats a number with it; returns the text, which only tests read. */
 export function warmUpFormatting(locale: string): string {
-  return formatNumber(0, { locale });
+  let format: Intl.NumberFormat;
+  try {
+    format = new Intl.NumberFormat(locale);
+  } catch {
+    // An empty or malformed device language: the platform's own locale does as well.
+    format = new Intl.NumberFormat();
+  }
+  return format.format(0);
 }

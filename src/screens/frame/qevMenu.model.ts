@@ -110,8 +110,12 @@ export function statusRank(stateTotal: string | undefined): number {
   return statusOrder[stateTotal] ?? 0;
 }
 
-// Case does not count; accents and umlauts sort as the reader's language has them.
-const roomCollator = new Intl.Collator(undefined, { sensitivity: 'accent' });
+// Case does not count; accents and umlauts sort as the reader's language has them. Made with the
+// first sort by room: made when this file loads, it would load the platform's locale data on the
+// way to the first screen, which never sorts.
+let roomCollator: Intl.Collator | undefined;
+const compareRooms = (a: string, b: string): number =>
+  (roomCollator ??= new Intl.Collator(undefined, { sensitivity: 'accent' })).compare(a, b);
 
 /** Orders by a key that some devices lack: those go last, in their order. */
 function missingLast<K>(
@@ -136,7 +140,7 @@ const comparators: Readonly<
   // A device without a room (or with a nameless one) has nothing to be ordered by: it goes last.
   byName: missingLast(
     (device) => (device.roomName === '' ? undefined : device.roomName),
-    (a, b) => roomCollator.compare(a, b),
+    compareRooms,
   ),
   // Newest report first; the texts share one form, so they sort as text in time order.
   byTimestamp: missingLast(
