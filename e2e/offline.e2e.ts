@@ -213,6 +213,9 @@ test.describe('the last readings without the server', () => {
   }) => {
     await signInToDevice(page);
     await expect(offlineLine(page)).toHaveCount(0);
+    // The update check loads its code once the first readings are drawn; cut off halfway, the
+    // browser would log that file's failed load, which is not what this test is about.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
     await context.setOffline(true);
     // Long before the minute's refresh.
     await expect(offlineLine(page)).toBeVisible({ timeout: 5000 });
