@@ -68,6 +68,8 @@ interface RefreshCosts {
   every: number[];
   /** Of those that brought every device's: until the store had told its subscribers. */
   everyStored: number[];
+  /** Of those: until the task after the dispatch began, the view's patch done, before the layout. */
+  everyPatched: number[];
 }
 
 interface CountRow {
@@ -189,19 +191,23 @@ const REFRESHER = `(() => {
         channel.port2.postMessage(0);
       });
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-    const costs = { one: [], every: [], everyStored: [] };
+    const costs = { one: [], every: [], everyStored: [], everyPatched: [] };
     const prepared = window.__answers;
     window.__answers = undefined;
     for (let index = 0; index < times; index += 1) {
       const every = index % 2 === 1;
       const answer = prepared ? prepared[index] : answerOf(wire, index);
       if (prepared) prepared[index] = undefined;
+      // A response comes in a task of its own: dispatched from inside a frame's callbacks, the
+      // drawing of that frame and its hand-over to the compositor would be timed as well.
       await frame();
+      await nextTask();
       const start = performance.now();
       void hooks.dispatch('DEVICES_ALL', { ok: true, data: answer });
       // The store has run its reducers and told its subscribers; the view patches after this.
       if (every) costs.everyStored.push(performance.now() - start);
       await nextTask();
+      if (every) costs.everyPatched.push(performance.now() - start);
       void document.body.getBoundingClientRect().height;
       (every ? costs.every : costs.one).push(performance.now() - start);
     }
@@ -380,6 +386,7 @@ function printTable(rows: readonly CountRow[], frameMs: number, version: string,
       'refresh ms, all new': tenthsCell(row.refresh.every),
       'p90 ms, all new': (spread(row.refresh.every)?.p90 ?? Number.NaN).toFixed(1),
       'store ms, all new': tenthsCell(row.refresh.everyStored),
+      'patched ms, all new': tenthsCell(row.refresh.everyPatched),
       'heap MB loaded': row.heapLoadedMb.toFixed(1),
       'heap MB after refreshes': row.heapAfterMb.toFixed(1),
       swipes: row.swipes,
