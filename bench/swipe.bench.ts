@@ -16,17 +16,25 @@
  *   display's frame time.
  *
  * Run: npx tsx bench/swipe.bench.ts. It measures the state as the builds for users keep it, not
- * frozen; `--frozen` measures the sandbox build, which freezes it; `--profile` builds unminified and
- * prints where the refreshes of the largest account spent their time.
+ * frozen; `--frozen` measures the sandbox build, which freezes it; `--profile` builds unminified,
+ * prints where the refreshes of the largest account spent their time and writes that profile to
+ * `dist/bench-swipe/refresh.cpuprofile`.
  */
 import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { buildSandbox, type Sandbox } from '../sandbox/server';
 import { readSandboxSettings } from '../sandbox/settings';
 import { runBench, withBenchApp } from './benchApp';
 import { benchBuild, type BenchBuild } from './benchBuild';
 import { fillDemoHome } from './bigAccount';
-import { fileSelfTimes, functionSelfTimes, type CpuProfile } from './cpuProfile';
+import {
+  fileSelfTimes,
+  functionSelfTimes,
+  functionTotalTimes,
+  type CpuProfile,
+} from './cpuProfile';
 import { probeScript, READING_ROW } from './openProbe';
 import { openOnce, signIn, VIEWPORT, type OpenTarget } from './openRun';
 import { spread, spreadCell } from './openStats';
@@ -38,6 +46,8 @@ const TARGET: OpenTarget = {
   sandboxOrigin: `http://127.0.0.1:${String(SANDBOX_PORT)}`,
 };
 const OUT_DIR = 'dist/bench-swipe';
+/** The profile of the largest account's refreshes, for a closer look in the browser's tools. */
+const PROFILE_FILE = join(OUT_DIR, 'refresh.cpuprofile');
 const COUNTS = [4, 100, 500] as const;
 const OPENINGS = 3;
 const REFRESHES = 100;
@@ -58,6 +68,8 @@ interface RefreshCosts {
   every: number[];
   /** Of those that brought every device's: until the store had told its subscribers. */
   everyStored: number[];
+  /** Of those: until the task after the dispatch began, the view's patch done, before the layout. */
+  everyPatched: number[];
 }
 
 interface CountRow {
@@ -152,18 +164,8 @@ const IDLE_FRAMES = `new Promise((resolve) => {
  * that patch it are done) and the page has been laid out. Every answer is a fresh copy of the one
  * before, as parsed from a response, with by turns one device's readings new and every device's.
  */
-const REFRESHER = `window.__refresh = async (wire, times) => {
-  const hooks = window.__qev;
-  const nextTask = () =>
-    new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    });
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-  const costs = { one: [], every: [], everyStored: [] };
-  const data = wire;
-  for (let index = 0; index < times; index += 1) {
+const REFRESHER = `(() => {
+  const answerOf = (data, index) => {
     const every = index % 2 === 1;
     const changed = every ? data : [data[index % data.length]];
     for (const device of changed) {
@@ -173,18 +175,45 @@ const REFRESHER = `window.__refresh = async (wire, times) => {
     }
     // The page's list changes from answer to answer; the store gets a copy, as it may change the
     // records it is handed.
-    const answer = structuredClone(data);
-    await frame();
-    const start = performance.now();
-    void hooks.dispatch('DEVICES_ALL', { ok: true, data: answer });
-    // The store has run its reducers and told its subscribers; the view patches after this.
-    if (every) costs.everyStored.push(performance.now() - start);
-    await nextTask();
-    void document.body.getBoundingClientRect().height;
-    (every ? costs.every : costs.one).push(performance.now() - start);
-  }
-  return costs;
-}`;
+    return structuredClone(data);
+  };
+  // A profile should show the store and the view, not the copying of the answers: they are made
+  // before it starts.
+  window.__prepareAnswers = (wire, times) => {
+    window.__answers = Array.from({ length: times }, (_, index) => answerOf(wire, index));
+  };
+  window.__refresh = async (wire, times) => {
+    const hooks = window.__qev;
+    const nextTask = () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    const costs = { one: [], every: [], everyStored: [], everyPatched: [] };
+    const prepared = window.__answers;
+    window.__answers = undefined;
+    for (let index = 0; index < times; index += 1) {
+      const every = index % 2 === 1;
+      const answer = prepared ? prepared[index] : answerOf(wire, index);
+      if (prepared) prepared[index] = undefined;
+      // A response comes in a task of its own: dispatched from inside a frame's callbacks, the
+      // drawing of that frame and its hand-over to the compositor would be timed as well.
+      await frame();
+      await nextTask();
+      const start = performance.now();
+      void hooks.dispatch('DEVICES_ALL', { ok: true, data: answer });
+      // The store has run its reducers and told its subscribers; the view patches after this.
+      if (every) costs.everyStored.push(performance.now() - start);
+      await nextTask();
+      if (every) costs.everyPatched.push(performance.now() - start);
+      void document.body.getBoundingClientRect().height;
+      (every ? costs.every : costs.one).push(performance.now() - start);
+    }
+    return costs;
+  };
+})()`;
 
 /**
  * The heap after a collection. The app writes every action with its states to the diagnostic log,
@@ -287,12 +316,20 @@ async function measureCount(
     const itemsInPage = await page.locator('.device-slider__item').count();
     const heapLoadedMb = await heapMb(session);
     const profiled = setup.profile && devices === COUNTS.at(-1);
+    await page.evaluate(REFRESHER);
     if (profiled) {
+      await page.evaluate(
+        ([list, times]) => {
+          (
+            window as unknown as { __prepareAnswers(wire: unknown[], times: number): void }
+          ).__prepareAnswers(list, times);
+        },
+        [wire, REFRESHES] as const,
+      );
       await session.send('Profiler.enable');
       await session.send('Profiler.setSamplingInterval', { interval: 100 });
       await session.send('Profiler.start');
     }
-    await page.evaluate(REFRESHER);
     const refresh = await page.evaluate(
       ([list, times]) =>
         (
@@ -349,6 +386,7 @@ function printTable(rows: readonly CountRow[], frameMs: number, version: string,
       'refresh ms, all new': tenthsCell(row.refresh.every),
       'p90 ms, all new': (spread(row.refresh.every)?.p90 ?? Number.NaN).toFixed(1),
       'store ms, all new': tenthsCell(row.refresh.everyStored),
+      'patched ms, all new': tenthsCell(row.refresh.everyPatched),
       'heap MB loaded': row.heapLoadedMb.toFixed(1),
       'heap MB after refreshes': row.heapAfterMb.toFixed(1),
       swipes: row.swipes,
@@ -371,6 +409,11 @@ function printProfile(profile: CpuProfile): void {
     functionSelfTimes(profile)
       .slice(0, PROFILED_FUNCTIONS)
       .map((time) => ({ function: time.where, 'self ms': time.ms.toFixed(1) })),
+  );
+  console.table(
+    functionTotalTimes(profile)
+      .slice(0, PROFILED_FUNCTIONS)
+      .map((time) => ({ function: time.where, 'total ms': time.ms.toFixed(1) })),
   );
 }
 
@@ -408,7 +451,10 @@ async function main(): Promise<void> {
         profile = measured.profile ?? profile;
       }
       printTable(rows, frameMs, browser.version(), setup.label);
-      if (profile) printProfile(profile);
+      if (profile) {
+        writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+        printProfile(profile);
+      }
     },
   );
 }

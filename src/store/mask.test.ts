@@ -145,6 +145,43 @@ describe('masking secrets', () => {
     });
   });
 
+  describe('passing values of every shape', () => {
+    const chain = (depth: number): Tree => {
+      let node: Tree = { password: 'p' };
+      for (let level = 0; level < depth; level += 1) node = { next: node };
+      return node;
+    };
+    /**
+     * Each level holds the one below twice: a few records without a secret, met millions of times
+     * on the way down, before the record with one.
+     */
+    const behindShared = (depth: number): unknown[] => {
+      let shared: unknown[] = [{ name: 'a' }];
+      for (let level = 0; level < depth; level += 1) shared = [shared, shared];
+      return [shared, { password: 'p' }];
+    };
+    const bottom = (value: unknown): unknown => {
+      let node = value;
+      while (typeof node === 'object' && node !== null && !('password' in node)) {
+        node = Array.isArray(node) ? node.at(-1) : (node as Tree).next;
+      }
+      return node;
+    };
+    it.each([
+      ['a record a hundred levels down', chain(100)],
+      ['a record behind records met millions of times', behindShared(22)],
+      [
+        'a record without a prototype',
+        [Object.assign(Object.create(null) as Tree, { password: 'p' })],
+      ],
+    ])('hides the secret of %s', (_case, value) => {
+      const masked = createMasker().passing(value);
+      expect(masked).not.toBe(value);
+      expect(bottom(masked)).toEqual({ password: MASK_TEXT });
+      expect(bottom(value)).toEqual({ password: 'p' });
+    });
+  });
+
   describe('cycles', () => {
     it('ends on a cycle without secrets and keeps its shape', () => {
       const node: Tree = { name: 'a' };

@@ -237,20 +237,29 @@ export function prepareDevice(
   const statusRanges = statusRangesOf(device);
   const values = state.values as unknown[];
   const trend = state.trend as unknown[];
-  const sensors = Object.fromEntries(
-    capabilities.map((capability, index): [string, SensorReading] => {
-      const status = statusRanges && rateValue(values[index], ownField(statusRanges, capability));
-      const reading: SensorReading = {
-        value: values[index],
-        trend: trend[index],
-        color: readingColor(status, context.rangeColors),
-      };
-      if (status !== undefined) reading.status = status;
-      const typeInfo = ownField(context.sensorTypes, capability);
-      if (typeInfo) reading.typeInfo = typeInfo;
-      return [capability, reading];
-    }),
-  );
+  // Filled in a loop: a refresh rates every reading of hundreds of devices.
+  const sensors: Record<string, SensorReading> = {};
+  for (let index = 0; index < capabilities.length; index += 1) {
+    const capability = capabilities[index] as string;
+    const status = statusRanges && rateValue(values[index], ownField(statusRanges, capability));
+    const reading: SensorReading = {
+      value: values[index],
+      trend: trend[index],
+      color: readingColor(status, context.rangeColors),
+    };
+    if (status !== undefined) reading.status = status;
+    const typeInfo = ownField(context.sensorTypes, capability);
+    if (typeInfo) reading.typeInfo = typeInfo;
+    // Defined, not assigned: a capability named "__proto__" stays an ordinary field.
+    if (capability === '__proto__') {
+      Object.defineProperty(sensors, capability, {
+        value: reading,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else sensors[capability] = reading;
+  }
 
   const stateTotal = overallStatus(device, sensors, statusRanges !== undefined);
   setOrDelete(device, 'stateTotal', stateTotal);

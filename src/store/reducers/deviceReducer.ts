@@ -46,7 +46,7 @@ import {
   statsQuery,
   wellFormedPoints,
 } from './deviceStatistics';
-import { sameTree } from './sameTree';
+import { sameFieldsBut, sameTree } from './sameTree';
 
 /** What the follow-ups call on the action services. */
 export interface DeviceReducerActions {
@@ -209,19 +209,6 @@ const SET_TEMPERATURE = 'settemperature';
 
 /** The fields of a received device record that preparation converts once. */
 const CONVERTED_FIELDS: ReadonlySet<string> = new Set(['room', 'settings']);
-
-/** Whether two records read the same in every field but those left out. */
-function sameFieldsBut(
-  left: PlainRecord,
-  right: PlainRecord,
-  leftOut: ReadonlySet<string>,
-): boolean {
-  const keys = Object.keys(left).filter((key) => !leftOut.has(key));
-  return (
-    keys.length === Object.keys(right).filter((key) => !leftOut.has(key)).length &&
-    keys.every((key) => Object.hasOwn(right, key) && sameTree(left[key], right[key]))
-  );
-}
 
 type Handler = (state: AppState, action: Action) => Partial<AppState> | undefined;
 
