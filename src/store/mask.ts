@@ -213,11 +213,49 @@ export interface Masker {
   passing(value: unknown): unknown;
 }
 
+/**
+ * How deep and how far the quick look at a passing value goes before it leaves the value to the
+ * full walk: an answer's records lie a dozen levels deep at most, a cycle goes on for ever, and a
+ * record shared many times over is looked at each time it is met.
+ */
+const CLEAN_DEPTH = 64;
+const CLEAN_STEPS = 1_000_000;
+
+/**
+ * Whether the value is made of plain records and lists without a secret's field, with no cycle: the
+ * masked form of such a value is the value itself. An answer's device list is such a value, and
+ * this look costs a fraction of the walk, which copies on the way and remembers what it met.
+ * Class instances are left to the walk. A field that every record inherits is looked at too, which
+ * at worst leaves a value to the walk that had no secret.
+ */
+function plainWithoutSecrets(value: unknown): boolean {
+  let steps = 0;
+  const clean = (node: unknown, depth: number): boolean => {
+    if (!isWalkable(node)) return true;
+    steps += 1;
+    if (depth > CLEAN_DEPTH || steps > CLEAN_STEPS) return false;
+    if (Array.isArray(node)) {
+      for (let index = 0; index < node.length; index += 1) {
+        if (!clean(node[index], depth + 1)) return false;
+      }
+      return true;
+    }
+    const proto: unknown = Object.getPrototypeOf(node);
+    if (proto !== Object.prototype && proto !== null) return false;
+    for (const key in node) {
+      if (maskedNames.has(key) || !clean(node[key], depth + 1)) return false;
+    }
+    return true;
+  };
+  return clean(value, 0);
+}
+
 export function createMasker(): Masker {
   const memory: Memory = { masked: new WeakMap(), lengths: new WeakMap() };
   return {
     state: (value) => new MaskPass(memory, true).masked(value),
-    passing: (value) => new MaskPass(memory, false).masked(value),
+    passing: (value) =>
+      plainWithoutSecrets(value) ? value : new MaskPass(memory, false).masked(value),
   };
 }
 
