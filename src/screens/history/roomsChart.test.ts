@@ -179,6 +179,7 @@ describe('roomsChart', () => {
     expect(range('d3').exists()).toBe(false);
     expect(range('d2').attributes('aria-label')).toBe('Show lowest to highest of Bedroom');
     expect(pressed()).toEqual(['false', 'false']);
+    expect(screen.find('[data-range-hint]').text()).toContain('The band beside a room');
 
     await range('d2').trigger('click');
     expect(chart(screen).attributes('data-banded')).toBe('d2');
@@ -196,6 +197,7 @@ describe('roomsChart', () => {
     await screen.get('[data-test="all-readings"]').trigger('click');
     expect(chart(screen).attributes('data-mode')).toBe('all');
     expect(screen.findAll('[data-range]')).toHaveLength(0);
+    expect(screen.find('[data-range-hint]').exists()).toBe(false);
   });
 
   it('keeps the chart under a progress bar during a period switch and drops replies to the earlier pick', async () => {
