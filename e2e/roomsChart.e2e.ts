@@ -22,7 +22,7 @@ function screen(page: Page): Locator {
 }
 
 function legend(page: Page): Locator {
-  return screen(page).locator('.rooms-chart__legend button');
+  return screen(page).locator('.rooms-chart__legend .rooms-chart__entry');
 }
 
 function isHistoryAnswer(answer: Response): boolean {
@@ -78,6 +78,20 @@ async function pickMonth(page: Page): Promise<void> {
   await answered;
   await expect(screen(page)).toHaveAttribute('data-period', 'last30Days');
   await expect(screen(page)).not.toHaveAttribute('data-waiting', '');
+}
+
+async function pickYear(page: Page): Promise<void> {
+  const answered = historyAnswers(page, ROOMS, 300);
+  await screen(page).locator('.rooms-chart__period').click();
+  await page.locator('[data-period="last365Days"]').click();
+  await answered;
+  await expect(screen(page)).toHaveAttribute('data-period', 'last365Days');
+  await expect(screen(page)).not.toHaveAttribute('data-waiting', '');
+}
+
+async function chooseInViewMenu(page: Page, name: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Chart view' }).click();
+  await page.getByRole('menu', { name: 'Chart view' }).getByText(name, { exact: true }).click();
 }
 
 async function dragAcross(page: Page, start: number, end: number): Promise<void> {
@@ -202,6 +216,95 @@ test.describe('all rooms in one chart', () => {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await expect(readout).toHaveText(spoken);
       await keepForReview(page, `${scheme === 'dark' ? 'dark-' : ''}rooms-chart-keys`);
+    });
+  }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a year of CO₂ as each room's mean, with the range of the room picked (${scheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openRoomsChart(page);
+      await pickYear(page);
+      const drawn = legend(page).and(page.locator('[data-state="drawn"]'));
+      const names = await drawn.locator('.rooms-chart__name').allTextContents();
+      expect(names.length).toBeGreaterThanOrEqual(2);
+
+      // The view menu of the single chart, range and mean chosen; no table of one room's values.
+      await screen(page).getByRole('button', { name: 'Chart view' }).click();
+      const menu = page.getByRole('menu', { name: 'Chart view' });
+      await expect(menu.getByRole('menuitemradio', { name: 'Range and mean' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await expect(menu.getByRole('menuitemradio', { name: 'Range and mean' })).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(menu.getByRole('menuitemradio', { name: 'Daily range' })).toBeFocused();
+      await expect(menu.getByRole('menuitemcheckbox')).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect(menu).toBeHidden();
+
+      const ranges = screen(page).locator('[data-range]');
+      await expect(ranges).toHaveCount(names.length);
+      const first = screen(page).getByRole('button', {
+        name: `Show lowest to highest of ${names[0] ?? ''}`,
+      });
+      await expect(first).toHaveAttribute('aria-pressed', 'false');
+
+      // Every room's mean is said; no range before one is picked.
+      const area = screen(page).locator('.ichart__area');
+      const live = screen(page).locator('[data-chart-live]');
+      const readout = screen(page).locator('.ichart__readout');
+      const value = '[\\d,.]+ ppm';
+      const rating = '(, [a-z ]+)?';
+      const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+      const said = (ranged: number | undefined) =>
+        new RegExp(
+          `^\\w{2,3} \\d{1,2} \\w{3} \\d{4}, \\d\\d:\\d\\d${escaped
+            .map(
+              (name, index) =>
+                ` · ${name}: (${value}${index === ranged ? ' \\([\\d,.]+–[\\d,.]+\\)' : ''}${rating}|–)`,
+            )
+            .join('')}$`,
+        );
+      await area.focus();
+      await page.keyboard.press('End');
+      await expect(live).toHaveText(said(undefined));
+      await expect(readout).toHaveText((await live.textContent()) ?? '');
+      await keepForReview(page, `${scheme === 'dark' ? 'dark-' : ''}rooms-chart-co2-year-means`);
+
+      // The picked room's band lies behind the means, and the keys say its lowest to highest.
+      const plot = screen(page).locator('.u-wrap canvas');
+      const meansOnly = await plot.screenshot();
+      await first.focus();
+      await page.keyboard.press('Enter');
+      await expect(first).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(async () => (await plot.screenshot()).equals(meansOnly)).toBe(false);
+      await area.focus();
+      await page.keyboard.press('End');
+      await expect(live).toHaveText(said(0));
+      await expectAccessible(page);
+      await keepForReview(page, `${scheme === 'dark' ? 'dark-' : ''}rooms-chart-co2-year-range`);
+
+      // Picking another room moves the band there.
+      const second = screen(page).getByRole('button', {
+        name: `Show lowest to highest of ${names[1] ?? ''}`,
+      });
+      await second.click();
+      await expect(second).toHaveAttribute('aria-pressed', 'true');
+      await expect(first).toHaveAttribute('aria-pressed', 'false');
+      await area.focus();
+      await page.keyboard.press('Home');
+      await expect(live).toHaveText(said(1));
+
+      // Day by day the same; every reading drawn offers no range.
+      await chooseInViewMenu(page, 'Daily range');
+      await area.focus();
+      await page.keyboard.press('End');
+      await expect(live).toHaveText(said(1));
+      await chooseInViewMenu(page, 'All readings');
+      await expect(ranges).toHaveCount(0);
+      await expectAccessible(page);
     });
   }
 

@@ -5,7 +5,9 @@ import {
   chartLines,
   isWaiting,
   missingNotes,
+  offersRange,
   pickRooms,
+  pickedRange,
   readReply,
   removedRooms,
   roomEntries,
@@ -260,6 +262,60 @@ describe('entries, lines and summaries', () => {
     expect(chartLines(roomEntries([B, A], load, new Set(), 'light'), 2, t)[0]?.dash).toEqual([
       12, 6,
     ]);
+  });
+
+  describe('the one room whose range is drawn', () => {
+    const C: RoomDevice = { id: 'c', name: 'Hall', type: 'qev' };
+    const three = [
+      ['a', drawn(500)],
+      ['b', drawn(600)],
+      ['c', { state: 'failed' } as RoomReply],
+    ].reduce<RoomsLoad>(
+      (current, [id, reply]) => takeReply(current, current.pick, id as string, reply as RoomReply),
+      startPick(NO_LOAD, 'today', [A, B, C]),
+    );
+    const banded = (ranged: string | undefined, hidden: ReadonlySet<string> = new Set()) =>
+      chartLines(roomEntries([A, B, C], three, hidden, 'light'), 1, t, ranged)
+        .filter((line) => line.noBand !== true)
+        .map((line) => line.id);
+
+    it.each([
+      { ranged: undefined, hidden: [], banded: [] },
+      { ranged: 'b', hidden: [], banded: ['b'] },
+      { ranged: 'a', hidden: [], banded: ['a'] },
+      // A room switched off, or one without values, draws no band either.
+      { ranged: 'a', hidden: ['a'], banded: [] },
+      { ranged: 'c', hidden: [], banded: [] },
+    ])('picked $ranged, switched off $hidden: bands for $banded', (row) => {
+      expect(banded(row.ranged, new Set(row.hidden))).toEqual(row.banded);
+    });
+
+    it('draws every room that is on as its mean line, whichever range is picked', () => {
+      for (const ranged of [undefined, 'a', 'b']) {
+        expect(
+          chartLines(roomEntries([A, B, C], three, new Set(), 'light'), 1, t, ranged).map(
+            (line) => line.id,
+          ),
+        ).toEqual(['a', 'b']);
+      }
+    });
+
+    it('moves the range to the room tapped, and takes it away on a second tap', () => {
+      expect(pickedRange(undefined, 'a')).toBe('a');
+      expect(pickedRange('a', 'b')).toBe('b');
+      expect(pickedRange('b', 'b')).toBeUndefined();
+    });
+
+    it.each([
+      { mode: 'range' as const, hidden: [], offered: ['a', 'b'] },
+      { mode: 'daily' as const, hidden: ['b'], offered: ['a'] },
+      { mode: 'all' as const, hidden: [], offered: [] },
+    ])('offers a range in mode $mode for drawn rooms that are on', ({ mode, hidden, offered }) => {
+      const entries = roomEntries([A, B, C], three, new Set(hidden), 'light');
+      expect(entries.filter((entry) => offersRange(entry, mode)).map((entry) => entry.id)).toEqual(
+        offered,
+      );
+    });
   });
 
   it('says per line what the span holds, or why there is nothing', () => {

@@ -2,7 +2,7 @@
  * One reading of several devices in one chart, without a DOM: which devices it shows (those that
  * have the reading, at most eight), the request of each for a period, each reply read into a series
  * that can be drawn whatever came back, which replies still count after a new pick, and the lines,
- * legend entries and summary lines the screen shows.
+ * legend entries and summary lines the screen shows, with the one room whose range is drawn.
  */
 import type { SensorTypeInfo } from '../../app/config';
 import type { SeriesQuery } from '../../shared/deviceTypes';
@@ -10,7 +10,7 @@ import type { MapState } from '../../store/connect';
 import type { StatsPeriodKey } from '../../store/reducers/deviceStatistics';
 import type { StatusRange } from '../../store/reducers/deviceRating';
 import type { PlainRecord, StatsResolution } from '../../store/types';
-import type { ChartSeries } from './chart/types';
+import type { ChartMode, ChartSeries } from './chart/types';
 import {
   MOST_ROOMS,
   deviceDash,
@@ -261,12 +261,15 @@ export function removedRooms(rooms: readonly RoomDevice[], load: RoomsLoad): str
 
 /**
  * The lines to draw: the entries with values that are not switched off, each named by its room and
- * rating its values in its room's own ranges (the chart adds the unit).
+ * rating its values in its room's own ranges (the chart adds the unit). Where the chart draws means,
+ * only the room whose range was picked (`ranged`) has its lowest to highest behind its mean: the
+ * bands of several rooms would cover each other.
  */
 export function chartLines(
   entries: readonly RoomEntry[],
   pixelRatio: number,
   t: Translate,
+  ranged?: string,
 ): ChartSeries[] {
   return entries.flatMap((entry) => {
     if (entry.state !== 'drawn' || entry.hidden || entry.series === undefined) return [];
@@ -280,9 +283,25 @@ export function chartLines(
         color: entry.look.color,
         dash: deviceDash(entry.look.dash, pixelRatio),
         rate: (value: number) => ratingName(value, ranges, t),
+        ...(entry.id === ranged ? {} : { noBand: true }),
       },
     ];
   });
+}
+
+/** The chart draws means (per column or per day), so a room's range can be shown behind its mean. */
+export function drawsMeans(mode: ChartMode): boolean {
+  return mode !== 'all';
+}
+
+/** An entry offers to show its range: the chart draws means and the entry's line is drawn. */
+export function offersRange(entry: RoomEntry, mode: ChartMode): boolean {
+  return drawsMeans(mode) && entry.state === 'drawn' && !entry.hidden;
+}
+
+/** The room whose range is shown after a tap on the range of `id`: that room, or none again. */
+export function pickedRange(current: string | undefined, id: string): string | undefined {
+  return current === id ? undefined : id;
 }
 
 /** The switched-off set after a tap on the entry of `id`. */

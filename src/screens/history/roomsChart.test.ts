@@ -10,22 +10,42 @@ import type { PlainRecord, RequestBody } from '../../store/types';
 import type { ChartSeries } from './chart/types';
 import roomsChart from './roomsChart.vue';
 
-/** Stands in for the canvas chart: it shows the lines it was handed and tells a span. */
+/**
+ * Stands in for the canvas chart: it shows the lines it was handed, the mode and the lines with a
+ * band, tells a span, and picks every reading when its view button is clicked.
+ */
 const chartStub = defineComponent({
   name: 'iChart',
   props: {
     series: { type: Array as PropType<readonly ChartSeries[]>, required: true },
     loading: { type: Boolean, default: false },
+    mode: { type: String, default: 'all' },
   },
-  emits: ['span'],
+  emits: ['span', 'update:mode'],
   setup(props, { emit }) {
     emit('span', { from: 0, to: Date.UTC(2030, 0, 1), zoomed: false });
     return () =>
-      h(
-        'div',
-        { 'data-test': 'chart', 'data-loading': String(props.loading) },
-        props.series.map((line) => `${line.id}:${Array.from(line.values).join('/')}`).join(' '),
-      );
+      h('div', [
+        h(
+          'div',
+          {
+            'data-test': 'chart',
+            'data-loading': String(props.loading),
+            'data-mode': props.mode,
+            'data-banded': props.series
+              .filter((line) => line.noBand !== true)
+              .map((line) => line.id)
+              .join(' '),
+          },
+          props.series.map((line) => `${line.id}:${Array.from(line.values).join('/')}`).join(' '),
+        ),
+        h('button', {
+          'data-test': 'all-readings',
+          onClick: () => {
+            emit('update:mode', 'all');
+          },
+        }),
+      ]);
   },
 });
 
@@ -139,6 +159,45 @@ describe('roomsChart', () => {
     await entry(screen, 'd1').trigger('click');
     expect(chart(screen).text()).toBe('d1:500 d2:700');
     expect(entry(screen, 'd1').attributes('aria-pressed')).toBe('true');
+  });
+
+  it('draws the range of the one room picked in the legend, and offers none for all readings', async () => {
+    const { screen, asked } = await openScreen([
+      device('d1', 'Kitchen'),
+      device('d2', 'Bedroom'),
+      device('d3', 'Hall'),
+    ]);
+    await asked[0]?.settle([500, 900]);
+    await asked[1]?.settle([700, 800]);
+    await asked[2]?.settle();
+    const range = (id: string) => screen.find(`[data-range="${id}"]`);
+    const pressed = () =>
+      screen.findAll('[data-range]').map((one) => one.attributes('aria-pressed'));
+    expect(chart(screen).attributes('data-mode')).toBe('range');
+    expect(chart(screen).attributes('data-banded')).toBe('');
+    // The failed room has no line, so no range to show.
+    expect(range('d3').exists()).toBe(false);
+    expect(range('d2').attributes('aria-label')).toBe('Show lowest to highest of Bedroom');
+    expect(pressed()).toEqual(['false', 'false']);
+    expect(screen.find('[data-range-hint]').text()).toContain('The band beside a room');
+
+    await range('d2').trigger('click');
+    expect(chart(screen).attributes('data-banded')).toBe('d2');
+    expect(chart(screen).text()).toBe('d1:500/900 d2:700/800');
+    expect(pressed()).toEqual(['false', 'true']);
+    await range('d1').trigger('click');
+    expect(chart(screen).attributes('data-banded')).toBe('d1');
+    expect(pressed()).toEqual(['true', 'false']);
+    await range('d1').trigger('click');
+    expect(chart(screen).attributes('data-banded')).toBe('');
+
+    // A room switched off offers no range; every reading drawn, none does.
+    await entry(screen, 'd1').trigger('click');
+    expect(range('d1').exists()).toBe(false);
+    await screen.get('[data-test="all-readings"]').trigger('click');
+    expect(chart(screen).attributes('data-mode')).toBe('all');
+    expect(screen.findAll('[data-range]')).toHaveLength(0);
+    expect(screen.find('[data-range-hint]').exists()).toBe(false);
   });
 
   it('keeps the chart under a progress bar during a period switch and drops replies to the earlier pick', async () => {

@@ -121,7 +121,12 @@ export class ChartFeed {
   /** The band of series `seriesIndex` (1-based) as last filled, or undefined where none is drawn. */
   band(seriesIndex: number): BandOutput | undefined {
     const line = this.lines[seriesIndex - 1];
-    return line?.banded === true ? line.bands : undefined;
+    return line?.banded === true && line.series.noBand !== true ? line.bands : undefined;
+  }
+
+  /** Series `seriesIndex` (1-based) was last drawn as its means (per column or per day). */
+  drawsMeans(seriesIndex: number): boolean {
+    return this.lines[seriesIndex - 1]?.banded === true;
   }
 
   get series(): readonly ChartSeries[] {

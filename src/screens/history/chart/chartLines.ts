@@ -46,6 +46,7 @@ export function sameSeries(current: readonly ChartSeries[], next: readonly Chart
         before.values === one.values &&
         before.kind === one.kind &&
         before.joinGaps === one.joinGaps &&
+        before.noBand === one.noBand &&
         dashKey(before) === dashKey(one)
       );
     })

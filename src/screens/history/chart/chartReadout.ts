@@ -1,5 +1,7 @@
 /** The readout under the pointer: each series' reading nearest to a time, and the line that says them. */
-import { closestIndex } from './m4';
+import type { BandOutput } from './chartBands';
+import { nearestDrawn, type DrawnPoints } from './chartKeys';
+import { closestIndex, type Span } from './m4';
 import type { ChartSeries } from './types';
 
 export interface Reading {
@@ -8,6 +10,49 @@ export interface Reading {
   readonly value: number;
   /** The value can be drawn: a number, and above zero on a logarithmic axis. */
   readonly drawable: boolean;
+  /** The lowest and highest behind a drawn mean, where that band is drawn. */
+  readonly range?: readonly [number, number];
+}
+
+/** The lines as drawn: what each draws (1-based, as uPlot counts), and whether those are means. */
+export interface DrawnLines {
+  readonly series: readonly ChartSeries[];
+  drawnPoints(seriesIndex: number): DrawnPoints;
+  drawsMeans(seriesIndex: number): boolean;
+  band(seriesIndex: number): BandOutput | undefined;
+}
+
+/**
+ * Per line what the chart shows nearest to `time`: where a line is drawn as its means, the mean
+ * drawn nearest inside `view` with the lowest and highest where its band is drawn; else the
+ * reading nearest to `time`.
+ */
+export function shownReadingsAt(
+  lines: DrawnLines,
+  time: number,
+  view: Span,
+  logarithmic: boolean,
+): (Reading | undefined)[] {
+  const readings = readingsAt(lines.series, time, logarithmic);
+  return readings.map((reading, index) => {
+    if (reading === undefined || !lines.drawsMeans(index + 1)) return reading;
+    const points = lines.drawnPoints(index + 1);
+    const nearest = nearestDrawn(points, time, view);
+    if (nearest < 0) return { at: time, value: Number.NaN, drawable: false };
+    const at = points.xs[nearest] as number;
+    const value = points.ys[nearest] as number;
+    const band = lines.band(index + 1);
+    const low = band?.lows[nearest];
+    const high = band?.highs[nearest];
+    return {
+      at,
+      value,
+      drawable: true,
+      ...(low === undefined || high === undefined || low === high
+        ? {}
+        : { range: [low, high] as const }),
+    };
+  });
 }
 
 /** Per series the reading nearest to `time`; undefined for a series without readings. */
@@ -29,8 +74,8 @@ export function readingsAt(
 }
 
 /**
- * "time · name: value unit, rating · name: value unit, rating", the time that of the first series
- * with readings, the rating in each series' own ranges where it has them, and a dash for a value that
+ * "time · name: value unit, rating · name: value unit (lowest–highest), rating", the time that of
+ * the first series with readings, the lowest and highest where a band is drawn, the rating in each series' own ranges where it has them, and a dash for a value that
  * cannot be drawn; empty without any readings.
  */
 export function readoutText(
@@ -51,8 +96,12 @@ export function readoutText(
       parts.push(`${name}: –`);
       return;
     }
-    const value =
+    const number =
       unit === '' ? formatValue(reading.value) : `${formatValue(reading.value)} ${unit}`;
+    const value =
+      reading.range === undefined
+        ? number
+        : `${number} (${formatValue(reading.range[0])}–${formatValue(reading.range[1])})`;
     const rating = line?.rate?.(reading.value) ?? '';
     parts.push(`${name}: ${rating === '' ? value : `${value}, ${rating}`}`);
   });

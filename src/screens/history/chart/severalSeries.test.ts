@@ -7,8 +7,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ChartFeed } from './chartData';
+import { readoutText, shownReadingsAt } from './chartReadout';
 import { aggregate, linearColumns, M4Output, visibleExtent, type Span } from './m4';
-import type { ChartSeries } from './types';
+import type { ChartMode, ChartSeries } from './types';
 
 /** A line: times 1 to 5 apart from its own start, a few levels of values, some missing stretches. */
 const lineArb = (id: string) =>
@@ -129,6 +130,61 @@ describe('several lines in one feed', () => {
           expect(drawnOf(feed, index)).toEqual(alone(line, span, columns, positiveOnly));
         });
       }),
+    );
+  });
+});
+
+describe('several lines drawn as their means', () => {
+  const HOUR = 3600 * 1000;
+  const DAY = 24 * HOUR;
+  const DAYS = 10;
+  /** Hourly readings in UTC: on day d at hour h the value is base + 100 d + h. */
+  const hourly = (id: string, base: number, extra: Partial<ChartSeries> = {}): ChartSeries => {
+    const times = Float64Array.from({ length: DAYS * 24 }, (_, index) => index * HOUR);
+    const values = times.map((time) => base + 100 * Math.floor(time / DAY) + (time % DAY) / HOUR);
+    return { id, name: id, times, values, ...extra };
+  };
+  const span: Span = { from: 0, to: DAYS * DAY - HOUR };
+  const format = (value: number) => value.toFixed(1);
+  const time = (at: number) => `t${String(at / HOUR)}h`;
+  const dayThreeNoon = 3 * DAY + 12 * HOUR;
+
+  function drawn(mode: ChartMode, lines: readonly ChartSeries[]): ChartFeed {
+    const feed = new ChartFeed(true);
+    feed.setMode(mode, 'UTC');
+    feed.setSeries(lines);
+    feed.fill(span, linearColumns(span, 40), 'p');
+    return feed;
+  }
+
+  it.each([
+    {
+      mode: 'daily' as const,
+      // Day 3's mean (hours 0 to 23: 11.5 above the day's start) and its lowest to highest.
+      said: 't84h · Bad: 311.5 ppm (300.0–323.0) · Flur: 1311.5 ppm',
+    },
+    // The readings themselves: the nearest to noon of day 3.
+    { mode: 'all' as const, said: 't84h · Bad: 312.0 ppm · Flur: 1312.0 ppm' },
+  ])('gives the band only to a line that has it, and says so ($mode)', ({ mode, said }) => {
+    const feed = drawn(mode, [hourly('Bad', 0), hourly('Flur', 1000, { noBand: true })]);
+    expect(feed.drawsMeans(1)).toBe(mode !== 'all');
+    expect(feed.drawsMeans(2)).toBe(mode !== 'all');
+    if (mode === 'all') expect(feed.band(1)).toBeUndefined();
+    else expect(feed.band(1)?.length).toBe(DAYS);
+    expect(feed.band(2)).toBeUndefined();
+    const readings = shownReadingsAt(feed, dayThreeNoon, span, true);
+    expect(readoutText(feed.series, readings, time, format, 'ppm')).toBe(said);
+  });
+
+  it('says a dash for a line with no mean drawn in view, beside one that has', () => {
+    const late = hourly('Keller', 0);
+    const feed = drawn('daily', [
+      hourly('Bad', 0),
+      { ...late, times: late.times.map((at) => at + 20 * DAY), noBand: true },
+    ]);
+    const readings = shownReadingsAt(feed, dayThreeNoon, span, true);
+    expect(readoutText(feed.series, readings, time, format)).toBe(
+      't84h · Bad: 311.5 (300.0–323.0) · Keller: –',
     );
   });
 });

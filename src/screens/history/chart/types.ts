@@ -32,6 +32,11 @@ export interface ChartSeries {
    * readout of a chart with several lines; none where the line has no ranges.
    */
   rate?: (value: number) => string;
+  /**
+   * In the range modes only the mean is drawn, without the lowest to highest behind it: with
+   * several lines, the bands of all would cover each other.
+   */
+  noBand?: boolean;
 }
 
 /** The labels of the chart's export control, in the current language. */

@@ -3,15 +3,16 @@
  * or the keys (time, value with unit, the band's lowest to highest where one is drawn, the rating),
  * the marker on that point, and the polite live region that says each key step, at most so often
  * while a key is held. The keys step through the points drawn of a single line; with several lines
- * through every pixel column some line is drawn in, and each line's reading there is said with its
- * unit and its rating in the line's own ranges.
+ * through every pixel column some line is drawn in, and each line's reading there (its mean where
+ * means are drawn, with the lowest to highest where its band is) is said with its unit and its
+ * rating in the line's own ranges.
  */
 import { ref, shallowRef } from 'vue';
 import { createAnnouncer } from './chartAnnouncer';
 import type { ChartDrawing } from './chartDrawing';
 import { chartTime } from './chartFormat';
 import { nearestDrawn, sharedColumns, stepIndex, type DrawnPoints } from './chartKeys';
-import { readingsAt, readoutText, spokenReading } from './chartReadout';
+import { readoutText, shownReadingsAt, spokenReading } from './chartReadout';
 import type { Span } from './m4';
 import type { ChartTexts } from './types';
 
@@ -70,7 +71,7 @@ export function useChartReadout(drawing: ChartDrawing, view: () => Span, props: 
   /** What the readout says of the readings of every line nearest to `time`, and marks them. */
   function sayAll(time: number): string {
     const { series } = drawing.feed;
-    const readings = readingsAt(series, time, props.logarithmic);
+    const readings = shownReadingsAt(drawing.feed, time, view(), props.logarithmic);
     drawing.mark(readings, view());
     return readoutText(
       series,
