@@ -122,5 +122,10 @@ test('a reload of any screen’s address shows that screen again', async ({ page
     await expect(page.locator(screen), `${address} after a reload`).toBeVisible();
     await expect(notFound(page)).toHaveCount(0);
     expect(pathOf(page)).toBe(address);
+    if (screen === '.device-details') continue;
+    // Nothing lies before it in the app's history now: the toolbar's back leads to the device.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('.device-details'), `back from ${address}`).toBeVisible();
+    expect(pathOf(page)).toBe(`/devices/${first.id}`);
   }
 });

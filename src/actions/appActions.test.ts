@@ -34,6 +34,7 @@ import {
   type DeviceActionsForApp,
 } from './appActions';
 import type { LicenceLists } from './appFiles';
+import { parentScreen } from '../app/parentScreen';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 
@@ -192,6 +193,34 @@ describe('navigation', () => {
     expect(routeName()).toBe(visited[0]);
   });
 
+  it.each([
+    [
+      'a comparison',
+      { name: 'inside.compare', params: { deviceId: '3', sensorType: 'co2' } },
+      { name: 'inside.devices.details', params: { deviceId: '3' } },
+    ],
+    [
+      'a rule',
+      { name: 'inside.rules.rule', params: { deviceId: '3', ruleId: 'r1' } },
+      { name: 'inside.rules', params: { deviceId: '3' } },
+    ],
+    [
+      'the rooms chart',
+      { name: 'inside.roomsChart', params: { deviceId: '3', sensorType: 'co2' } },
+      { name: 'inside.compare', params: { deviceId: '3', sensorType: 'co2' } },
+    ],
+  ])(
+    'going back from %s opened by its address leads to its parent',
+    async (_screen, opened, parent) => {
+      const { actions, store, routeName } = setUp();
+      await actions.go(opened.name, opened.params);
+      await actions.goBack();
+      expect(routeName()).toBe(parent.name);
+      expect(store.getState().state).toEqual(parent);
+      expect(store.getState().history).toEqual([parent]);
+    },
+  );
+
   /** One step of a user's way: open a screen, go back, or have the navigation refuse a state or not. */
   type Step =
     | { kind: 'back' }
@@ -223,7 +252,7 @@ describe('navigation', () => {
     }),
   );
 
-  it('going back never leaves a history longer than before: it drops the newest entry or none', async () => {
+  it('going back never leaves a history longer than before: it drops the newest entry, or none, or puts the parent in place of the only one', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 14 }), async (steps) => {
         const { actions, store, router } = setUp();
@@ -241,9 +270,10 @@ describe('navigation', () => {
           await actions.goBack();
           const { history } = store.getState();
           expect(history.length).toBeLessThanOrEqual(before.length);
-          expect(history).toEqual(
-            router.currentRoute.value.fullPath === shown ? before : before.slice(1),
-          );
+          const moved = router.currentRoute.value.fullPath !== shown;
+          // The only screen a history holds leads to its parent, if it has one.
+          const parent = before.length === 1 ? parentScreen(before[0]) : undefined;
+          expect(history).toEqual(moved ? (parent ? [parent] : before.slice(1)) : before);
         }
         actions.dispose();
       }),

@@ -15,6 +15,7 @@ import {
   type NavigationMove,
 } from '../app/navigation';
 import { entriesLeftBehind, viewAt } from '../app/navigationHistory';
+import { parentScreen } from '../app/parentScreen';
 import type { LogSink } from '../shared/log';
 import type { TranslateFn } from '../shared/translation';
 import type { Util } from '../shared/util';
@@ -203,11 +204,14 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
     },
 
     async goBack() {
-      const taken = storeWrapper.getState().history[1];
+      const { history } = storeWrapper.getState();
+      const behind = history[1];
+      // With nothing before it (after a reload), a screen over a device leads back to its parent.
+      const taken = behind ?? (history.length === 1 ? parentScreen(history[0]) : undefined);
       if (taken === undefined) return undefined;
       const { name, params } = taken;
       const target = router.resolve({ name, params: { ...params } });
-      if (previousEntry(router) === target.fullPath) {
+      if (behind !== undefined && previousEntry(router) === target.fullPath) {
         // The page's previous entry is that screen: step back to it, so the page's Back and Forward
         // go on from there (the arrival's report keeps the store's history in step).
         const arrived = nextArrival();
@@ -223,7 +227,9 @@ export function createAppActions(deps: AppActionsDeps): AppActions {
         await dispatch('GO_TO', navigationRecord(router.currentRoute.value));
         return result;
       }
-      await dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
+      // The arrival put the screen in front of its own earlier entry: one of them goes. A parent
+      // had no entry, so the arrival's is the one it keeps.
+      if (behind !== undefined) await dispatch('APP_REMOVE_HISTORY_FIRST_ELEM');
       followAddress(navigationRecord(router.currentRoute.value));
       return undefined;
     },
