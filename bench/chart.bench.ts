@@ -28,12 +28,9 @@
  * those contenders alone beside plain uPlot (the rows and targets of the others stay empty). The time from the period tap to
  * the drawn year in the app, over an emulated phone network, is bench/chartPick.bench.ts.
  */
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium';
-import { build, type Rolldown } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import type { Page } from '@playwright/test';
+import { bundlePage, type PageBundle } from '../src/screens/history/chart/testing/pageBundle';
+import { median, ms, openBenchPage } from './benchPage';
 import type { ChartBench, Dataset, Library, LibraryResult } from './chart.page';
 import { functionSelfTimes, type CpuProfile } from './cpuProfile';
 
@@ -54,37 +51,15 @@ const COMPONENTS: readonly Library[] = ['component', 'component-range', 'compone
 const GAPS = 70;
 const PAGE_URL = 'http://127.0.0.1:4481/chart-bench.html';
 
-async function pageBundle(minify: boolean): Promise<{ code: string; css: string }> {
-  const result = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    // The chart component is a Vue file on Quasar, as in the app.
-    plugins: [vue({ template: { transformAssetUrls } }), quasar()],
-    // ECharts and Chart.js read the build mode as Node does.
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify,
-      cssCodeSplit: false,
-      lib: {
-        entry: fileURLToPath(new URL('./chart.page.ts', import.meta.url)),
-        formats: ['iife'],
-        name: 'chartBenchPage',
-      },
-    },
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-  const [output] = Array.isArray(result) ? result : [result];
-  const files = output?.output ?? [];
-  const chunk = files.find((file) => file.type === 'chunk');
-  if (chunk?.type !== 'chunk') throw new Error('no bundle for the benchmark page');
+async function pageBundle(minify: boolean): Promise<PageBundle> {
+  // The chart component is a Vue file on Quasar, as in the app; ECharts and Chart.js read the build
+  // mode as Node does, which the component build defines.
+  const bundle = await bundlePage(new URL('./chart.page.ts', import.meta.url), 'chartBenchPage', {
+    minify,
+    components: true,
+  });
   // Named, so that a profile tells the page's frames from the browser's own.
-  const code = `${chunk.code}\n//# sourceURL=chart-bench-page.js`;
-  const css = files
-    .map((file) =>
-      file.type === 'asset' && file.fileName.endsWith('.css') ? String(file.source) : '',
-    )
-    .join('\n');
-  return { code, css };
+  return { ...bundle, code: `${bundle.code}\n//# sourceURL=chart-bench-page.js` };
 }
 
 function call<K extends keyof ChartBench>(
@@ -103,16 +78,6 @@ function call<K extends keyof ChartBench>(
 
 const SAMPLES = 10;
 const TEN_YEAR_SAMPLES = 6;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  return sorted.length % 2 === 1
-    ? (sorted[Math.floor(middle)] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-const ms = (value: number): string => `${value.toFixed(2)} ms`;
 
 /** The command line's `--name=value` options. */
 function option(name: string): string | undefined {
@@ -201,35 +166,11 @@ async function main(): Promise<void> {
   if (profiled !== undefined && !LIBRARIES.some(({ key }) => key === profiled)) {
     throw new Error(`--profile takes one of ${LIBRARIES.map(({ key }) => key).join(', ')}`);
   }
-  const { code, css } = await pageBundle(profiled === undefined);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const { browser, page, isolated } = await openBenchPage(
+    PAGE_URL,
+    await pageBundle(profiled === undefined),
+  );
   try {
-    const page = await browser.newPage({
-      viewport: { width: 800, height: 900 },
-      deviceScaleFactor: 2,
-    });
-    page.on('pageerror', (error) => {
-      console.error(`page error: ${error.message}`);
-    });
-    // A cross-origin isolated page gets a 5 µs clock instead of 100 µs. The address never reaches
-    // the network: the route answers it.
-    await page.route(PAGE_URL, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        headers: {
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        },
-        body: '<!DOCTYPE html><html><body style="margin:0"></body></html>',
-      }),
-    );
-    await page.goto(PAGE_URL);
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: code });
-    const isolated = await page.evaluate(() => window.crossOriginIsolated);
     if (profiled !== undefined) {
       await profile(page, profiled);
       return;
